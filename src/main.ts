@@ -1,0 +1,2 @@
+import { siteURL } from './environments/site';
+console.log('site', siteURL);
