@@ -1,0 +1,55 @@
+import { defineConfig } from '@playwright/test';
+
+import { browserPath } from './e2e/support/browser-path';
+
+const sitePort = 18080;
+const appPort = 14200;
+
+// The tests drive a production build of the app against the demo site, started with its test
+// controls. They share that one site and its rules, so they run one at a time.
+export default defineConfig({
+  testDir: 'e2e',
+  outputDir: 'e2e/.output/results',
+  workers: 1,
+  fullyParallel: false,
+  forbidOnly: !!process.env['CI'],
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 7_000 },
+  reporter: [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${appPort}/`,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+    launchOptions: {
+      executablePath: browserPath(),
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  webServer: [
+    {
+      command: `node --import tsx demo-site/server.ts --port ${sitePort} --test-controls`,
+      url: `http://127.0.0.1:${sitePort}/wp-json/menus/v2/aorven`,
+      reuseExistingServer: false,
+      stdout: 'ignore',
+    },
+    {
+      command:
+        `npx ng build --define=ORVEN_SITE_URL='"http://127.0.0.1:${sitePort}/"' ` +
+        `--output-path=e2e/.output/app && ` +
+        `node scripts/serve-app.mjs e2e/.output/app/browser ${appPort}`,
+      url: `http://127.0.0.1:${appPort}/`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+    },
+  ],
+});

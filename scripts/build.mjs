@@ -1,0 +1,7 @@
+// npm run build: the production build, reading ORVEN_SITE_URL (or the demo site).
+import { defineSiteURL, siteURL } from './site-url.mjs';
+import { run } from './run.mjs';
+
+const site = siteURL();
+console.log(`ORVEN: building for ${site}`);
+process.exit(await run('npx', ['ng', 'build', defineSiteURL(site), ...process.argv.slice(2)]));

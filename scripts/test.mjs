@@ -1,0 +1,31 @@
+// npm test: every check CI holds the project to, in order; a summary line per step at the end.
+import { run } from './run.mjs';
+
+const steps = [
+  ['format (prettier)', 'npx', ['prettier', '--check', '.']],
+  ['lint (eslint)', 'npx', ['eslint', '.']],
+  ['types (demo site, browser tests, benchmarks)', 'npx', ['tsc', '-p', 'tsconfig.node.json']],
+  ['demo site tests', process.execPath, ['--import', 'tsx', '--test', 'demo-site/**/*.test.ts']],
+  ['unit and component tests (vitest)', 'npx', ['ng', 'test']],
+  ['browser tests (playwright, chromium)', 'npx', ['playwright', 'test']],
+];
+
+const only = process.argv.slice(2);
+const results = [];
+for (const [name, command, args] of steps) {
+  if (only.length > 0 && !only.some((word) => name.includes(word))) {
+    continue;
+  }
+  console.log(`\n=== ${name}`);
+  const started = Date.now();
+  const code = await run(command, args);
+  results.push({ name, ok: code === 0, seconds: (Date.now() - started) / 1000 });
+}
+
+console.log('\n=== summary');
+for (const { name, ok, seconds } of results) {
+  console.log(`${ok ? 'PASS' : 'FAIL'}  ${name}  (${seconds.toFixed(1)} s)`);
+}
+const failed = results.filter((result) => !result.ok).length;
+console.log(failed === 0 ? 'All checks passed.' : `${failed} check(s) failed.`);
+process.exit(failed === 0 ? 0 : 1);

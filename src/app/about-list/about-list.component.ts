@@ -1,0 +1,45 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+
+import { HeaderBarComponent } from '../header-bar/header-bar.component';
+import { ItemListComponent, ItemRow } from '../item-list/item-list.component';
+import { LoadProblem, LoadProblemComponent } from '../load-problem/load-problem.component';
+import { LoadingViewComponent } from '../loading-view/loading-view.component';
+import { MenuItem } from '../records';
+import { WordpressService, sitePaths } from '../wordpress.service';
+
+@Component({
+  selector: 'app-about-list',
+  imports: [HeaderBarComponent, ItemListComponent, LoadingViewComponent, LoadProblemComponent],
+  templateUrl: './about-list.component.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AboutListComponent {
+  private readonly wordpress = inject(WordpressService);
+
+  protected readonly restItems = signal<readonly MenuItem[] | undefined>(undefined);
+  protected readonly problem = signal<LoadProblem | undefined>(undefined);
+
+  protected readonly rows = computed(() =>
+    (this.restItems() ?? []).map((item): ItemRow => ({
+      record: item,
+      text: item.title,
+      kind: 'plain',
+      link: ['/aorven', String(item.slug ?? '')],
+    })),
+  );
+
+  constructor() {
+    this.load();
+  }
+
+  protected load(): void {
+    this.problem.set(undefined);
+    this.wordpress.getPageList(
+      'about',
+      sitePaths.aboutMenu,
+      null,
+      (items) => this.restItems.set(items),
+      () => this.problem.set('failed'),
+    );
+  }
+}

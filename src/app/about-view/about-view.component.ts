@@ -1,0 +1,36 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+
+import { ContentCardComponent } from '../content-card/content-card.component';
+import { LoadProblem, LoadProblemComponent } from '../load-problem/load-problem.component';
+import { LoadingViewComponent } from '../loading-view/loading-view.component';
+import { PageRecord } from '../records';
+import { RichTextComponent } from '../rich-text/rich-text.component';
+import { WordpressService } from '../wordpress.service';
+
+@Component({
+  selector: 'app-about-view',
+  imports: [ContentCardComponent, LoadingViewComponent, LoadProblemComponent, RichTextComponent],
+  templateUrl: './about-view.component.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AboutViewComponent {
+  private readonly wordpress = inject(WordpressService);
+
+  protected readonly slug: string = inject(ActivatedRoute).snapshot.paramMap.get('slug') ?? '';
+  protected readonly page = signal<PageRecord | undefined>(undefined);
+  protected readonly problem = signal<LoadProblem | undefined>(undefined);
+
+  constructor() {
+    this.load();
+  }
+
+  protected load(): void {
+    this.problem.set(undefined);
+    this.wordpress.getPageView(
+      this.slug,
+      (pages) => (pages.length > 0 ? this.page.set(pages[0]) : this.problem.set('missing')),
+      () => this.problem.set('failed'),
+    );
+  }
+}

@@ -1,0 +1,32 @@
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
+
+import { DashboardComponent } from './dashboard/dashboard.component';
+
+// The dashboard is the first screen, so it is part of the start bundle; every section is
+// fetched when it is first opened.
+export const routes: Routes = [
+  { path: '', redirectTo: 'home', pathMatch: 'full' },
+  { path: 'home', component: DashboardComponent },
+  {
+    path: 'aorven',
+    loadComponent: () =>
+      import('./about-list/about-list.component').then((m) => m.AboutListComponent),
+  },
+  {
+    path: 'aorven/:slug',
+    loadComponent: () =>
+      import('./about-view/about-view.component').then((m) => m.AboutViewComponent),
+  },
+  {
+    path: 'aniversariantes',
+    loadComponent: () =>
+      import('./birth-view/birth-view.component').then((m) => m.BirthViewComponent),
+  },
+];
+
+@NgModule({
+  imports: [RouterModule.forRoot(routes)],
+  exports: [RouterModule],
+})
+export class AppRoutingModule {}

@@ -1,0 +1,47 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+
+import { HeaderBarComponent } from '../header-bar/header-bar.component';
+import { LoadProblem, LoadProblemComponent } from '../load-problem/load-problem.component';
+import { LoadingViewComponent } from '../loading-view/loading-view.component';
+import { PageRecord } from '../records';
+import { RichTextComponent } from '../rich-text/rich-text.component';
+import { WordpressService, sitePaths } from '../wordpress.service';
+
+@Component({
+  selector: 'app-birth-view',
+  imports: [HeaderBarComponent, LoadingViewComponent, LoadProblemComponent, RichTextComponent],
+  templateUrl: './birth-view.component.html',
+  styles: `
+    .birth-view__body {
+      display: block;
+      margin-top: 51px;
+      padding: 12px 15px 32px;
+      background: #fff;
+    }
+    .birth-view__state {
+      margin-top: var(--header-height);
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class BirthViewComponent {
+  private readonly wordpress = inject(WordpressService);
+
+  protected readonly births = signal<PageRecord | undefined>(undefined);
+  protected readonly problem = signal<LoadProblem | undefined>(undefined);
+
+  constructor() {
+    this.load();
+  }
+
+  protected load(): void {
+    this.problem.set(undefined);
+    this.wordpress.getPageList(
+      'birth',
+      sitePaths.birthdays,
+      null,
+      (pages) => (pages.length > 0 ? this.births.set(pages[0]) : this.problem.set('missing')),
+      () => this.problem.set('failed'),
+    );
+  }
+}

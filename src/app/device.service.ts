@@ -1,0 +1,32 @@
+import { Injectable, inject } from '@angular/core';
+
+import { BROWSER_BRIDGE, SheetSettings } from './browser-bridge';
+
+const sheetLook: Omit<SheetSettings, 'url'> = {
+  transition: 'curl',
+  barColor: '#f7f7f9',
+  tintColor: '#1ca8dd',
+  controlTintColor: '#1ca8dd',
+};
+
+/** Opens outside web pages over the app, so the user comes back to the screen they left. */
+@Injectable({ providedIn: 'root' })
+export class DeviceService {
+  private readonly bridge = inject(BROWSER_BRIDGE);
+
+  openLinkInBrowser(url: string): void {
+    this.bridge.isSheetAvailable((available) => {
+      if (!available) {
+        this.bridge.openWindow(url, '_blank', 'location=no,footer=no');
+        return;
+      }
+      // The sheet's events change nothing in the app; a failure is only logged, and the window
+      // is not tried instead, so the user never gets the page twice.
+      this.bridge.showSheet(
+        { url, ...sheetLook },
+        () => undefined,
+        (message) => console.error('KO: ' + message),
+      );
+    });
+  }
+}

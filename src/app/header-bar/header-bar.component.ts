@@ -1,0 +1,34 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+
+/**
+ * The black bar over every section screen: the title, and at its left the back link to the
+ * screen's fixed parent (never "whatever was shown before").
+ */
+@Component({
+  selector: 'app-header-bar',
+  imports: [RouterLink, FaIconComponent],
+  template: `
+    <a class="header-bar__back" [routerLink]="back()" aria-label="Voltar">
+      <fa-icon [icon]="['fas', 'chevron-left']" />
+    </a>
+    <h1 class="header-bar__title">{{ title() }}</h1>
+  `,
+  styleUrl: './header-bar.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: {
+    class: 'header-bar',
+    '[class.header-bar--pinned]': 'pinned() || form() === "card"',
+    '[class.header-bar--card]': 'form() === "card"',
+  },
+})
+export class HeaderBarComponent {
+  /** Shown as characters, spaces included (card titles carry one on each side). */
+  readonly title = input.required<string>();
+  /** Route commands of the parent screen; each value travels as one path segment. */
+  readonly back = input.required<readonly string[]>();
+  readonly form = input<'row' | 'card'>('row');
+  /** A card header is always pinned. */
+  readonly pinned = input(false);
+}

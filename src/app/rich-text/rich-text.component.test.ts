@@ -1,0 +1,69 @@
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { DeviceService } from '../device.service';
+import { RichTextComponent } from './rich-text.component';
+import { provideTestApp } from '../../testing/test-providers';
+
+@Component({
+  imports: [RichTextComponent],
+  template: '<app-rich-text [html]="html()" />',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class HostComponent {
+  readonly html = signal<string | undefined>(undefined);
+}
+
+async function render(html: string) {
+  const openLinkInBrowser = vi.fn();
+  TestBed.configureTestingModule({
+    providers: [...provideTestApp(), { provide: DeviceService, useValue: { openLinkInBrowser } }],
+  });
+  const fixture = TestBed.createComponent(HostComponent);
+  fixture.componentInstance.html.set(html);
+  await fixture.whenStable();
+  const element: HTMLElement = fixture.nativeElement.querySelector('app-rich-text');
+  return { element, openLinkInBrowser };
+}
+
+describe('RichTextComponent', () => {
+  beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+
+  it('shows the fragment formatted, without scripts, frames, handlers or styles', async () => {
+    const { element } = await render(
+      '<p>Antes &amp; depois</p><script>window.hacked = 1</script>' +
+        '<iframe src="https://example.org"></iframe><img src="a.jpg" onerror="alert(1)">' +
+        '<p style="color:red" onclick="alert(2)">Fim</p><a href="javascript:alert(3)">x</a>',
+    );
+    expect(element.textContent).toContain('Antes & depois');
+    expect(element.textContent).toContain('Fim');
+    expect(element.querySelector('script, iframe, [style], [onclick], [onerror]')).toBeNull();
+    expect(element.querySelector('a')?.getAttribute('href')).not.toMatch(/^javascript:/);
+  });
+
+  it('lets the images of the cleaned fragment load lazily', async () => {
+    const { element } = await render(
+      '<figure class="wp-block-image"><img src="a.jpg" alt="A"></figure>',
+    );
+    const image = element.querySelector('img');
+    expect(image?.getAttribute('loading')).toBe('lazy');
+    expect(image?.getAttribute('decoding')).toBe('async');
+    expect(element.querySelector('figure')?.className).toBe('wp-block-image');
+  });
+
+  it.each([
+    ['https://orven.org.br/noticia', true],
+    ['http://example.org/', true],
+    ['/home', false],
+    ['mailto:contato@orven.org.br', false],
+  ])('a tap on the link %s opens over the app: %s', async (href, outside) => {
+    const { element, openLinkInBrowser } = await render(`<p><a href="${href}"><b>link</b></a></p>`);
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    element.querySelector('b')!.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(outside);
+    expect(openLinkInBrowser).toHaveBeenCalledTimes(outside ? 1 : 0);
+    if (outside) {
+      expect(openLinkInBrowser).toHaveBeenCalledWith(href);
+    }
+  });
+});

@@ -1,0 +1,73 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  SecurityContext,
+  computed,
+  inject,
+  input,
+} from '@angular/core';
+import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
+
+import { DeviceService } from '../device.service';
+
+/**
+ * Shows an HTML fragment from the site. It goes through Angular's HTML sanitizer first (scripts,
+ * frames, forms, handlers and style attributes go); only the sanitizer's output is then touched.
+ * The component sets no style of its own on the fragment: it shows with the global text styles.
+ */
+@Component({
+  selector: 'app-rich-text',
+  template: '',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: {
+    class: 'rich-text',
+    '[innerHTML]': 'content()',
+    '(click)': 'openOutsideLink($event)',
+  },
+})
+export class RichTextComponent {
+  readonly html = input<string | null | undefined>();
+
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly device = inject(DeviceService);
+
+  protected readonly content = computed<SafeHtml>(() =>
+    this.sanitizer.bypassSecurityTrustHtml(
+      withLazyImages(this.sanitizer.sanitize(SecurityContext.HTML, this.html() ?? '') ?? ''),
+    ),
+  );
+
+  /** A link out of the app opens over it, so the user comes back to where they were. */
+  protected openOutsideLink(event: MouseEvent): void {
+    const link = (event.target as Element | null)?.closest?.('a[href]');
+    if (!(link instanceof HTMLAnchorElement) || !this.isOutside(link)) {
+      return;
+    }
+    event.preventDefault();
+    this.device.openLinkInBrowser(link.href);
+  }
+
+  private isOutside(link: HTMLAnchorElement): boolean {
+    return (
+      (link.protocol === 'https:' || link.protocol === 'http:') &&
+      link.origin !== window.location.origin
+    );
+  }
+}
+
+/**
+ * The sanitizer drops WordPress's own loading="lazy", so a long page would fetch every picture
+ * at once. The fragment is parsed in an inert template, where images do not load.
+ */
+function withLazyImages(sanitized: string): string {
+  if (!sanitized.includes('<img')) {
+    return sanitized;
+  }
+  const template = document.createElement('template');
+  template.innerHTML = sanitized;
+  for (const image of Array.from(template.content.querySelectorAll('img'))) {
+    image.setAttribute('loading', 'lazy');
+    image.setAttribute('decoding', 'async');
+  }
+  return template.innerHTML;
+}
