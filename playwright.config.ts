@@ -2,8 +2,9 @@ import { defineConfig } from '@playwright/test';
 
 import { browserPath } from './e2e/support/browser-path';
 
-const sitePort = 18080;
-const appPort = 14200;
+// Other ports can be set to run two copies of the suite side by side.
+const sitePort = Number(process.env['E2E_SITE_PORT'] ?? 18080);
+const appPort = Number(process.env['E2E_APP_PORT'] ?? 14200);
 
 // The tests drive a production build of the app against the demo site, started with its test
 // controls. They share that one site and its rules, so they run one at a time.
