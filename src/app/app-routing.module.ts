@@ -19,6 +19,19 @@ export const routes: Routes = [
       import('./about-view/about-view.component').then((m) => m.AboutViewComponent),
   },
   {
+    path: 'noticias',
+    loadComponent: () =>
+      import('./news-category/news-category.component').then((m) => m.NewsCategoryComponent),
+  },
+  {
+    path: 'noticias/:id/:name',
+    loadComponent: () => import('./news-list/news-list.component').then((m) => m.NewsListComponent),
+  },
+  {
+    path: 'noticias/:id/:name/:slug',
+    loadComponent: () => import('./news-view/news-view.component').then((m) => m.NewsViewComponent),
+  },
+  {
     path: 'aniversariantes',
     loadComponent: () =>
       import('./birth-view/birth-view.component').then((m) => m.BirthViewComponent),

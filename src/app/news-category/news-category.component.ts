@@ -1,0 +1,49 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+
+import { HeaderBarComponent } from '../header-bar/header-bar.component';
+import { ItemListComponent, ItemRow } from '../item-list/item-list.component';
+import { LoadProblem, LoadProblemComponent } from '../load-problem/load-problem.component';
+import { LoadingViewComponent } from '../loading-view/loading-view.component';
+import { MenuItem } from '../records';
+import { WordpressService, sitePaths } from '../wordpress.service';
+
+@Component({
+  selector: 'app-news-category',
+  imports: [HeaderBarComponent, ItemListComponent, LoadingViewComponent, LoadProblemComponent],
+  templateUrl: './news-category.component.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class NewsCategoryComponent {
+  private readonly wordpress = inject(WordpressService);
+
+  protected readonly categories = signal<readonly MenuItem[] | undefined>(undefined);
+  protected readonly problem = signal<LoadProblem | undefined>(undefined);
+
+  // The name goes into the link exactly as the site delivered it, entities and all: the list
+  // shows it and files its posts under it, so it has to be the same text there.
+  protected readonly rows = computed(() =>
+    (this.categories() ?? []).map(
+      (item): ItemRow => ({
+        record: item,
+        text: item.name,
+        kind: 'rich',
+        link: ['/noticias', String(item.id ?? ''), item.name ?? ''],
+      }),
+    ),
+  );
+
+  constructor() {
+    this.load();
+  }
+
+  protected load(): void {
+    this.problem.set(undefined);
+    this.wordpress.getPageList(
+      'newscats',
+      sitePaths.newsMenu,
+      null,
+      (items) => this.categories.set(items),
+      () => this.problem.set('failed'),
+    );
+  }
+}

@@ -1,0 +1,169 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { ActivatedRoute, RouterLink } from '@angular/router';
+import { InfiniteScrollDirective } from 'ngx-infinite-scroll';
+
+import { HeaderBarComponent } from '../header-bar/header-bar.component';
+import { LoadProblem, LoadProblemComponent } from '../load-problem/load-problem.component';
+import { LoadingViewComponent } from '../loading-view/loading-view.component';
+import { PostRecord, featuredImageUrl } from '../records';
+import { RichTextComponent } from '../rich-text/rich-text.component';
+import { SubtitleRowComponent } from '../subtitle-row/subtitle-row.component';
+import { WordpressService, sitePaths } from '../wordpress.service';
+
+/** The row under the list: hidden, a page on its way, or a page that could not be fetched. */
+type MoreState = 'hidden' | 'loading' | 'failed';
+
+interface PostRow {
+  readonly post: PostRecord;
+  /** Route commands; the slug is absent when the site sent none, and the row is then no link. */
+  readonly link?: readonly string[];
+  readonly image?: string;
+  readonly title?: string;
+}
+
+@Component({
+  selector: 'app-news-list',
+  imports: [
+    HeaderBarComponent,
+    InfiniteScrollDirective,
+    LoadingViewComponent,
+    LoadProblemComponent,
+    RichTextComponent,
+    RouterLink,
+    SubtitleRowComponent,
+  ],
+  templateUrl: './news-list.component.html',
+  styleUrl: './news-list.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class NewsListComponent {
+  private readonly wordpress = inject(WordpressService);
+  private readonly injector = inject(Injector);
+  private readonly params = inject(ActivatedRoute).snapshot.paramMap;
+
+  readonly id: string = this.params.get('id') ?? '';
+  readonly name: string = this.params.get('name') ?? '';
+  /** This screen's route as commands, so that a name holding "/" or "?" stays one segment. */
+  readonly router: readonly string[] = ['/noticias', this.id, this.name];
+  readonly throttle = 300;
+  readonly scrollDistance = 1;
+  /**
+   * The service hands out the one array it keeps growing, so each answer is copied: a signal
+   * given the same array again would not show the new page.
+   */
+  readonly posts = signal<readonly PostRecord[] | undefined>(undefined);
+
+  protected readonly problem = signal<LoadProblem | undefined>(undefined);
+  protected readonly more = signal<MoreState>('hidden');
+  protected readonly rows = computed(() =>
+    (this.posts() ?? []).map((post): PostRow => {
+      const image = post.featured_media !== 0 ? featuredImageUrl(post) : undefined;
+      return {
+        post,
+        link: post.slug ? [...this.router, post.slug] : undefined,
+        image,
+        title: post.title?.rendered,
+      };
+    }),
+  );
+
+  private readonly path = sitePaths.news(this.id);
+  private readonly list = viewChild<ElementRef<HTMLElement>>('list');
+  private closed = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.closed = true));
+    this.load();
+  }
+
+  /** Asks for the next page; a report while one is on its way is held back, to keep page order. */
+  onScrollDown(): void {
+    if (this.more() === 'loading' || !this.wordpress.hasMorePosts()) {
+      return;
+    }
+    this.more.set('loading');
+    this.wordpress.getMoreNews(
+      this.path,
+      (posts) => {
+        if (this.closed) {
+          return;
+        }
+        this.posts.set([...posts]);
+        this.more.set('hidden');
+        this.fillWindow();
+      },
+      // The service counts a failed page as not asked for, so the retry and the next report of
+      // the watcher both ask for that same page.
+      () => this.more.set('failed'),
+    );
+  }
+
+  infiniteScrollDisabled(): boolean {
+    return !this.wordpress.hasMorePosts();
+  }
+
+  /**
+   * The watcher is also off while a page is on its way. Switching it back on sets it up afresh,
+   * which matters after a failed page: the watcher reports only once for a given list height,
+   * and a failed page leaves the height where it was.
+   */
+  protected watcherOff(): boolean {
+    return this.infiniteScrollDisabled() || this.more() === 'loading';
+  }
+
+  protected load(): void {
+    this.problem.set(undefined);
+    this.wordpress.getNewsList(
+      'news',
+      this.path,
+      this.name,
+      (posts) => {
+        if (this.closed) {
+          return;
+        }
+        this.posts.set([...posts]);
+        this.fillWindow();
+      },
+      () => this.problem.set('failed'),
+    );
+  }
+
+  /**
+   * The watcher only reports on scroll events, and a list shorter than the window has none: once
+   * the rows are on screen, a list whose end is already within reach asks for its next page
+   * itself, and again after each page, until the window is filled or the pages run out.
+   */
+  private fillWindow(): void {
+    afterNextRender(
+      {
+        read: () => {
+          if (!this.closed && this.more() === 'hidden' && this.endInReach()) {
+            this.onScrollDown();
+          }
+        },
+      },
+      { injector: this.injector },
+    );
+  }
+
+  /** The watcher's own rule: the window's bottom within `scrollDistance` tenths of the list's height. */
+  private endInReach(): boolean {
+    const list = this.list()?.nativeElement;
+    if (!list) {
+      return false;
+    }
+    const belowWindow = list.getBoundingClientRect().bottom - window.innerHeight;
+    return belowWindow <= (list.offsetHeight * this.scrollDistance) / 10;
+  }
+}

@@ -1,0 +1,63 @@
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+
+import { ContentCardComponent } from '../content-card/content-card.component';
+import { htmlToPlaintext } from '../html-to-plaintext';
+import { LoadProblem, LoadProblemComponent } from '../load-problem/load-problem.component';
+import { LoadingViewComponent } from '../loading-view/loading-view.component';
+import { PostRecord, featuredImageUrl } from '../records';
+import { RichTextComponent } from '../rich-text/rich-text.component';
+import { WordpressService } from '../wordpress.service';
+import { postDay } from './post-day';
+
+@Component({
+  selector: 'app-news-view',
+  imports: [
+    ContentCardComponent,
+    DatePipe,
+    LoadingViewComponent,
+    LoadProblemComponent,
+    RichTextComponent,
+  ],
+  templateUrl: './news-view.component.html',
+  styleUrl: './news-view.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class NewsViewComponent {
+  private readonly wordpress = inject(WordpressService);
+  private readonly params = inject(ActivatedRoute).snapshot.paramMap;
+
+  readonly id: string = this.params.get('id') ?? '';
+  readonly name: string = this.params.get('name') ?? '';
+  readonly slug: string = this.params.get('slug') ?? '';
+  readonly post = signal<PostRecord | undefined>(undefined);
+  readonly media_src = signal<string | undefined>(undefined);
+
+  protected readonly problem = signal<LoadProblem | undefined>(undefined);
+  /** The list of the category in the route, whichever category the post is filed under. */
+  protected readonly back: readonly string[] = ['/noticias', this.id, this.name];
+  protected readonly day = computed(() => postDay(this.post()?.date));
+  protected readonly htmlToPlaintext = htmlToPlaintext;
+
+  constructor() {
+    this.load();
+  }
+
+  protected load(): void {
+    this.problem.set(undefined);
+    this.wordpress.getPostView(
+      this.slug,
+      (posts) => {
+        const post = posts[0];
+        if (!post) {
+          this.problem.set('missing');
+          return;
+        }
+        this.post.set(post);
+        this.media_src.set(featuredImageUrl(post));
+      },
+      () => this.problem.set('failed'),
+    );
+  }
+}
