@@ -5,7 +5,8 @@ import { Observable, map, timeout } from 'rxjs';
 import { environment } from '../environments/environment';
 import { AgreementRecord, CategoryRecord, MenuItem, PageRecord, PostRecord } from './records';
 
-export type ListKind = 'about' | 'birth' | 'office' | 'contractcats' | 'contract' | 'newscats' | 'news';
+export type ListKind =
+  'about' | 'birth' | 'office' | 'contractcats' | 'contract' | 'newscats' | 'news';
 
 export interface ListRecords {
   about: MenuItem;
