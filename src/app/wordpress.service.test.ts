@@ -163,6 +163,7 @@ describe('WordpressService', () => {
       ],
       ['a JSON body that is not an array', (path) => expectGet(path).flush({ code: 'rest' })],
       ['a JSON null', (path) => expectGet(path).flush(null)],
+      ['a list of things that are not records', (path) => expectGet(path).flush([{}, null, 3])],
     ];
 
     it.each(failures)('on %s runs the failed action, logs and caches nothing', (_case, answer) => {

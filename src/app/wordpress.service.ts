@@ -168,7 +168,7 @@ export class WordpressService {
   }
 
   private getContracts(path: string, cats: string | null, caller: Caller<readonly unknown[]>) {
-    if (cats === null) {
+    if (typeof cats !== 'string') {
       // Without a key the list could neither be filed nor served again.
       this.fail(new TypeError('An agreement list needs a category key'), caller);
       return;
@@ -393,10 +393,13 @@ export class WordpressService {
   }
 }
 
-/** Every answer of the site is an array; anything else is a broken answer, not an empty one. */
+/**
+ * Every answer of the site is an array of records. Anything else is a broken answer, to be
+ * asked for again, not an empty one to keep, nor one that would break the screen showing it.
+ */
 function arrayAnswer(url: string, body: unknown): readonly unknown[] {
-  if (!Array.isArray(body)) {
-    throw new Error(`The site's answer to ${url} is not a list`);
+  if (!Array.isArray(body) || !body.every((item) => typeof item === 'object' && item !== null)) {
+    throw new Error(`The site's answer to ${url} is not a list of records`);
   }
   return body;
 }
