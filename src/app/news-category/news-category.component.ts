@@ -22,14 +22,12 @@ export class NewsCategoryComponent {
   // The name goes into the link exactly as the site delivered it, entities and all: the list
   // shows it and files its posts under it, so it has to be the same text there.
   protected readonly rows = computed(() =>
-    (this.categories() ?? []).map(
-      (item): ItemRow => ({
-        record: item,
-        text: item.name,
-        kind: 'rich',
-        link: ['/noticias', String(item.id ?? ''), item.name ?? ''],
-      }),
-    ),
+    (this.categories() ?? []).map((item): ItemRow => ({
+      record: item,
+      text: item.name,
+      kind: 'rich',
+      link: ['/noticias', String(item.id ?? ''), item.name ?? ''],
+    })),
   );
 
   constructor() {

@@ -7,7 +7,6 @@ import { InfiniteScrollDirective } from 'ngx-infinite-scroll';
 import { routes } from '../app-routing.module';
 import { PostRecord } from '../records';
 import { WordpressService } from '../wordpress.service';
-import { NewsListComponent } from './news-list.component';
 import { provideTestApp } from '../../testing/test-providers';
 
 type Done = (posts: readonly PostRecord[]) => void;
@@ -115,9 +114,9 @@ async function open(news: FakeNews, name = 'Eventos') {
     await harness.fixture.whenStable();
   };
   const watcher = () =>
-    harness.routeDebugElement!.query(By.directive(InfiniteScrollDirective)).injector.get(
-      InfiniteScrollDirective,
-    );
+    harness
+      .routeDebugElement!.query(By.directive(InfiniteScrollDirective))
+      .injector.get(InfiniteScrollDirective);
   return {
     element,
     settle,
@@ -311,7 +310,11 @@ describe('NewsListComponent', () => {
     });
 
     it.each([
-      ['a featured image', post(1, { featured_media: 5, _embedded: media('full.jpg') }), 'full.jpg'],
+      [
+        'a featured image',
+        post(1, { featured_media: 5, _embedded: media('full.jpg') }),
+        'full.jpg',
+      ],
       ['featured_media 0', post(1, { featured_media: 0, _embedded: media('full.jpg') }), null],
       ['no full size', post(1, { featured_media: 5, _embedded: media() }), null],
       ['no embedded media', post(1, { featured_media: 5 }), null],
