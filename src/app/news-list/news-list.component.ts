@@ -29,6 +29,8 @@ interface PostRow {
   /** Route commands; the slug is absent when the site sent none, and the row is then no link. */
   readonly link?: readonly string[];
   readonly image?: string;
+  /** The picture's size as the site gives it, so its row has its height before it loads. */
+  readonly box?: { readonly width: number; readonly height: number };
   readonly title?: string;
 }
 
@@ -73,6 +75,7 @@ export class NewsListComponent {
         post,
         link: post.slug ? [...this.router, post.slug] : undefined,
         image,
+        box: image ? fullSizeBox(post) : undefined,
         title: post.title?.rendered,
       };
     }),
@@ -166,4 +169,18 @@ export class NewsListComponent {
     const belowWindow = list.getBoundingClientRect().bottom - window.innerHeight;
     return belowWindow <= (list.offsetHeight * this.scrollDistance) / 10;
   }
+}
+
+/**
+ * Width and height of the full-size picture. Lazy pictures without a size are all flat until they
+ * load: the rows would then all sit in the loading range at once, and the list would look short
+ * enough to ask for pages it does not need.
+ */
+function fullSizeBox(post: PostRecord): PostRow['box'] {
+  const full = post._embedded?.['wp:featuredmedia']?.[0]?.media_details?.sizes?.full as
+    { readonly width?: unknown; readonly height?: unknown } | undefined;
+  const [width, height] = [full?.width, full?.height];
+  return typeof width === 'number' && typeof height === 'number' && width > 0 && height > 0
+    ? { width, height }
+    : undefined;
 }
