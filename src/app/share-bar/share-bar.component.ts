@@ -62,7 +62,6 @@ import {
       display: flex;
       flex-wrap: wrap;
       gap: 12px;
-      justify-content: center;
     }
     .share-bar__button {
       display: inline-flex;
