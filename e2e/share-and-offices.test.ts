@@ -235,14 +235,19 @@ test.describe('share bar', () => {
     await expect(less.locator('[data-icon="minus"]')).toBeVisible();
     expect(await buttonNames(page)).toEqual(expanded);
     // The row wraps instead of running off a phone's screen.
-    for (const button of await shareBar(page).getByRole('button').all()) {
-      await expect(button).toBeInViewport({ ratio: 1 });
-    }
+    const boxes = await shareBar(page)
+      .getByRole('button')
+      .evaluateAll((buttons) =>
+        buttons.map((b) => ({ ...b.getBoundingClientRect().toJSON(), width: innerWidth })),
+      );
+    expect(boxes.filter((box) => box.left < 0 || box.right > box.width)).toEqual([]);
+    expect(new Set(boxes.map((box) => box.top)).size).toBeGreaterThan(1);
     await expectAccessible(page);
+    await less.scrollIntoViewIfNeeded();
     await screenshot(page, 'share-bar-expanded');
 
     await less.click();
-    expect(await buttonNames(page)).toEqual(collapsed);
+    await expect.poll(() => buttonNames(page)).toEqual(collapsed);
     expect(shareRequests).toEqual([]);
   });
 
