@@ -72,10 +72,13 @@ import {
       padding: 0;
       border: 0;
       border-radius: 50%;
-      background: #263238;
-      color: #fff;
       font-size: 1.3rem;
       cursor: pointer;
+    }
+    /* The theme: dark round buttons that rise a little under the finger. */
+    .share-bar__button.material-dark {
+      background: #263238;
+      color: #fff;
       box-shadow:
         0 2px 4px rgba(0, 0, 0, 0.24),
         0 1px 2px rgba(0, 0, 0, 0.16);
@@ -83,12 +86,17 @@ import {
         background-color 0.15s,
         box-shadow 0.15s;
     }
-    .share-bar__button:active {
+    .share-bar__button.material-dark:active {
       background: #37474f;
       box-shadow: 0 4px 10px rgba(0, 0, 0, 0.3);
     }
-    .share-bar__more {
+    .share-bar__more.material-dark {
       background: #546e7a;
+    }
+    @media (prefers-reduced-motion: reduce) {
+      .share-bar__button.material-dark {
+        transition: none;
+      }
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
