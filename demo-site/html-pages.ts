@@ -21,8 +21,12 @@ export class HtmlPages {
     if (path === '/' || path === '/index.php') return htmlReply(200, this.home());
     const withSlash = lowerEscapes(path.endsWith('/') ? path : `${path}/`);
     const record = this.byPath.get(withSlash);
-    if (record)
-      return htmlReply(200, this.layout(record.title, `<h1>${record.title}</h1>${record.body}`));
+    if (record) {
+      // Bodies are shown as stored, hostile page included; the policy keeps its scripts inert.
+      return htmlReply(200, this.layout(record.title, `<h1>${record.title}</h1>${record.body}`), {
+        'Content-Security-Policy': "script-src 'none'; frame-src 'none'; form-action 'none'",
+      });
+    }
     return htmlReply(
       404,
       this.layout('Página não encontrada', '<h1>Ops! Página não encontrada.</h1>'),

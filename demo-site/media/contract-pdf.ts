@@ -240,11 +240,24 @@ function discountTable(w: Writer, d: ContractDocument): void {
 function networkPage(w: Writer, n: number, d: ContractDocument): void {
   w.newPage();
   w.text(`ANEXO II – REDE CREDENCIADA (continuação ${n})`, { size: 12, bold: true, gap: 10 });
+  const lines: string[] = [];
   for (let i = 0; i < 34; i++) {
     const k = n * 34 + i;
     const name = `${PROVIDER_KINDS[k % PROVIDER_KINDS.length]} ${SPECIALTIES[(k * 7) % SPECIALTIES.length]} ${TOWNS[(k * 3) % TOWNS.length]} ${k}`;
-    const line = `${String(k).padStart(5, '0')}  ${name} – Rua ${TOWNS[(k * 5) % TOWNS.length]}, ${100 + (k % 900)} – tel. (31) 3${String(1000000 + ((k * 7919) % 8999999)).slice(0, 3)}-${String(k % 10000).padStart(4, '0')}`;
-    w.text(line, { size: 9, gap: 0 });
+    lines.push(
+      `${String(k).padStart(5, '0')}  ${name} – Rua ${TOWNS[(k * 5) % TOWNS.length]}, ${100 + (k % 900)} – tel. (31) 3${String(1000000 + ((k * 7919) % 8999999)).slice(0, 3)}-${String(k % 10000).padStart(4, '0')}`,
+    );
   }
+  // One text object per page keeps a 300-page contract quick to write.
+  const size = 9;
+  w.page.drawText(lines.join('\n'), {
+    x: MARGIN,
+    y: w.y,
+    size,
+    lineHeight: size * 1.45,
+    font: w.fonts.regular,
+    color: rgb(0.1, 0.1, 0.12),
+  });
+  w.y -= lines.length * size * 1.45 + 6;
   w.text(`Rede vinculada ao convênio com ${d.partner}.`, { size: 9 });
 }
