@@ -133,6 +133,7 @@ describe('records', () => {
     assert.equal(res.headers.get('content-type'), 'application/json; charset=UTF-8');
     const text = await res.text();
     assert.ok(text.includes('http:\\/\\/127.0.0.1'));
+    // eslint-disable-next-line no-control-regex -- the range starts at NUL on purpose
     assert.ok(!/[^\x00-\x7f]/.test(text), 'non-ASCII characters are \\u escapes');
   });
 

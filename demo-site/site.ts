@@ -39,6 +39,8 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     throw new RangeError('newsPages must be a whole number from 1 to 100');
   }
   const controls = options.testControls ? new TestControls() : undefined;
+  // Set once the port is known (record links carry it); requests before that get a 503.
+  // eslint-disable-next-line prefer-const -- read by the request handler before it is assigned
   let handlers: Handlers | undefined;
 
   const server = createServer((req, res) => {
