@@ -2,11 +2,13 @@ import { registerLocaleData } from '@angular/common';
 import localePt from '@angular/common/locales/pt';
 import { LOCALE_ID } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 
 import { routes } from '../app-routing.module';
 import { PostRecord } from '../records';
+import { ShareBarComponent } from '../share-bar/share-bar.component';
 import { WordpressService } from '../wordpress.service';
 import { provideTestApp } from '../../testing/test-providers';
 
@@ -87,6 +89,26 @@ describe('NewsViewComponent', () => {
     expect(element.querySelector('time')).toBeNull();
     expect(element.textContent).toContain('Corpo da notícia.');
   });
+
+  it.each([
+    ['<p>Resumo &amp; <b>mais</b></p>\n', 'Resumo &amp; mais\n'],
+    ['', ''],
+    [undefined, ''],
+  ])(
+    'the share bar gets the link, the title as written and the excerpt %j as %j',
+    async (excerpt, description) => {
+      const { harness } = await open((done) =>
+        done([{ ...article, excerpt: { rendered: excerpt } }]),
+      );
+      const bar = harness.routeDebugElement!.query(By.directive(ShareBarComponent))
+        .componentInstance as ShareBarComponent;
+      expect([bar.url(), bar.title(), bar.description()]).toEqual([
+        'https://orven.org.br/assembleia/',
+        'Assembleia &amp; eleição',
+        description,
+      ]);
+    },
+  );
 
   it('a slug the site does not know says so', async () => {
     const { element } = await open((done) => done([]));

@@ -8,6 +8,7 @@ import { LoadProblem, LoadProblemComponent } from '../load-problem/load-problem.
 import { LoadingViewComponent } from '../loading-view/loading-view.component';
 import { PostRecord, featuredImageUrl } from '../records';
 import { RichTextComponent } from '../rich-text/rich-text.component';
+import { ShareBarComponent } from '../share-bar/share-bar.component';
 import { WordpressService } from '../wordpress.service';
 import { postDay } from './post-day';
 
@@ -19,6 +20,7 @@ import { postDay } from './post-day';
     LoadingViewComponent,
     LoadProblemComponent,
     RichTextComponent,
+    ShareBarComponent,
   ],
   templateUrl: './news-view.component.html',
   styleUrl: './news-view.component.css',
