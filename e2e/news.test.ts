@@ -1,0 +1,348 @@
+import { APIRequestContext, Page } from '@playwright/test';
+
+import {
+  RequestLog,
+  expect,
+  expectAccessible,
+  screenshot,
+  siteURL,
+  test,
+} from './support/fixtures';
+
+// The demo site's news menu: Institucional holds 38 posts (four pages of ten), Mercado de
+// Trabalho ten (one page), "Eventos &amp; Cursos" four and Editais e Concursos none.
+const big = { id: '2', name: 'Institucional', pages: 4 };
+const article = {
+  slug: 'assembleia-geral-aprova-contas-2018',
+  title: 'Assembleia Geral aprova a prestação de contas de 2018',
+};
+
+interface Post {
+  id: number;
+  slug: string;
+  title: { rendered: string };
+  link: string;
+  featured_media: number;
+  _embedded?: {
+    'wp:featuredmedia'?: { media_details?: { sizes?: { full?: { source_url?: string } } } }[];
+  };
+}
+
+function header(page: Page) {
+  return page.getByRole('heading', { level: 1 });
+}
+
+function rows(page: Page) {
+  return page.locator('.news-list__row');
+}
+
+function loadingMore(page: Page) {
+  return page.locator('#carregando');
+}
+
+/** The requests for the pages of category `id`, as their page numbers, in the order sent. */
+function pagesAsked(api: RequestLog, id = big.id): string[] {
+  return api
+    .paths(`wp/v2/posts?_embed&categories=${id}&page=`)
+    .map((path) => path.slice(path.lastIndexOf('=') + 1));
+}
+
+async function sitePosts(request: APIRequestContext, id: string, page: number): Promise<Post[]> {
+  const answer = await request.get(
+    `${siteURL()}wp-json/wp/v2/posts?_embed&categories=${id}&page=${page}`,
+  );
+  return answer.json();
+}
+
+/** The titles of the site's posts on pages 1 to `pages`, as a reader sees them. */
+async function siteTitles(page: Page, request: APIRequestContext, id: string, pages: number) {
+  const titles: string[] = [];
+  for (let number = 1; number <= pages; number++) {
+    for (const post of await sitePosts(request, id, number)) {
+      titles.push(post.title.rendered);
+    }
+  }
+  return page.evaluate((html) => {
+    const decode = (text: string) =>
+      new DOMParser().parseFromString(text, 'text/html').body.textContent ?? '';
+    return html.map(decode);
+  }, titles);
+}
+
+/** One scroll down to the end of what the page shows now. */
+async function scrollToEnd(page: Page) {
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+}
+
+async function openCategory(page: Page, name: string) {
+  await page.goto('/noticias');
+  await page.getByRole('link', { name }).click();
+}
+
+test.describe('news categories', () => {
+  test('lists the categories in shaded rows; a name with an entity shows the character', async ({
+    page,
+    api,
+  }) => {
+    await page.goto('/home');
+    await page.getByRole('link', { name: 'Notícias' }).click();
+    await expect(page).toHaveURL(/\/noticias$/);
+    await expect(header(page)).toHaveText('Notícias');
+    await expect(page.locator('.item-list__link')).toHaveText([
+      'Institucional',
+      'Mercado de Trabalho',
+      'Eventos & Cursos',
+      'Editais e Concursos',
+    ]);
+    expect(api.paths()).toEqual(['menus/v2/noticias']);
+    await expectAccessible(page);
+    await screenshot(page, 'news-categories');
+  });
+});
+
+test.describe('news list', () => {
+  test('four pages scrolled to the end: each asked once, in order, with "Carregando mais..." while one is on its way', async ({
+    page,
+    api,
+    site,
+    request,
+  }) => {
+    await openCategory(page, big.name);
+    await expect(page).toHaveURL(`/noticias/${big.id}/${big.name}`);
+    await expect(rows(page)).toHaveCount(10);
+    await expect(page.locator('app-subtitle-row')).toHaveText(big.name);
+    await expect(loadingMore(page)).toBeHidden();
+    // Ten rows with their pictures fill the window: nothing more is asked before a scroll.
+    await page.waitForLoadState('networkidle');
+    expect(pagesAsked(api)).toEqual(['1']);
+    await expectAccessible(page);
+    await screenshot(page, 'news-list');
+
+    for (let next = 2; next <= big.pages; next++) {
+      const held = await site.hold(`categories=${big.id}&page=${next}`);
+      await scrollToEnd(page);
+      await expect(loadingMore(page)).toBeVisible();
+      await expect(loadingMore(page).getByRole('heading')).toHaveText('Carregando mais...');
+      if (next === 2) {
+        await expectAccessible(page);
+        await screenshot(page, 'news-list-loading-more');
+      }
+      // More scrolling while the page is held asks for nothing more.
+      await page.mouse.wheel(0, -300);
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(400);
+      expect(pagesAsked(api)).toEqual(range(next));
+      await site.release(held);
+      await expect(rows(page)).toHaveCount(Math.min(next * 10, 38));
+      await expect(loadingMore(page)).toBeHidden();
+    }
+
+    // The last page is in: the watcher is off, and further scrolling asks for nothing.
+    await scrollToEnd(page);
+    await page.mouse.wheel(0, -500);
+    await scrollToEnd(page);
+    await page.waitForTimeout(700);
+    expect(pagesAsked(api)).toEqual(['1', '2', '3', '4']);
+    await expect(loadingMore(page)).toBeHidden();
+    await site.reset();
+    await expect(rows(page)).toHaveText(await siteTitles(page, request, big.id, big.pages));
+  });
+
+  test('a category of one page asks for no further page and never shows "Carregando mais..."', async ({
+    page,
+    api,
+  }) => {
+    await openCategory(page, 'Mercado de Trabalho');
+    await expect(rows(page)).toHaveCount(10);
+    await scrollToEnd(page);
+    await page.waitForTimeout(700);
+    expect(pagesAsked(api, '3')).toEqual(['1']);
+    await expect(loadingMore(page)).toBeHidden();
+  });
+
+  test('the empty category shows its name and no rows', async ({ page, api }) => {
+    await openCategory(page, 'Editais e Concursos');
+    await expect(page.locator('app-subtitle-row')).toHaveText('Editais e Concursos');
+    await expect.poll(() => pagesAsked(api, '5')).toEqual(['1']);
+    await expect(page.getByText('Carregando...')).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(0);
+    await expect(loadingMore(page)).toBeHidden();
+    await expectAccessible(page);
+    await screenshot(page, 'news-list-empty');
+  });
+
+  test('back from an article shows every page loaded so far at once, from the top, and goes on with the next', async ({
+    page,
+    api,
+    site,
+  }) => {
+    await openCategory(page, big.name);
+    await expect(rows(page)).toHaveCount(10);
+    await scrollToEnd(page);
+    await expect(rows(page)).toHaveCount(20);
+    await rows(page).nth(15).click();
+    await expect(header(page)).toHaveText(' Notícias ');
+    await expect(page.locator('.card-title')).toBeVisible();
+
+    // Held, the first page could only show through the loading view.
+    await site.hold(`categories=${big.id}&page=1`);
+    await page.getByRole('link', { name: 'Voltar' }).click();
+    await expect(page).toHaveURL(`/noticias/${big.id}/${big.name}`);
+    await expect(rows(page)).toHaveCount(20);
+    await expect(page.getByText('Carregando...')).toHaveCount(0);
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    await scrollToEnd(page);
+    await expect(rows(page)).toHaveCount(30);
+    expect(pagesAsked(api)).toEqual(['1', '2', '3']);
+  });
+
+  test('a second category restarts the first from page 1', async ({ page, api, site }) => {
+    await openCategory(page, big.name);
+    await expect(rows(page)).toHaveCount(10);
+    await scrollToEnd(page);
+    await expect(rows(page)).toHaveCount(20);
+
+    await page.getByRole('link', { name: 'Voltar' }).click();
+    await page.getByRole('link', { name: 'Eventos & Cursos' }).click();
+    // The name travels as the site wrote it and shows as plain text.
+    await expect(page.locator('app-subtitle-row')).toHaveText('Eventos &amp; Cursos');
+    await expect(rows(page)).toHaveCount(4);
+
+    const held = await site.hold(`categories=${big.id}&page=1`);
+    await page.getByRole('link', { name: 'Voltar' }).click();
+    await page.getByRole('link', { name: big.name }).click();
+    await expect(page.getByText('Carregando...')).toBeVisible();
+    await expect(page.locator('app-subtitle-row')).toHaveText(big.name);
+    await screenshot(page, 'news-list-loading');
+    await site.release(held);
+    await expect(rows(page)).toHaveCount(10);
+    expect(pagesAsked(api)).toEqual(['1', '2', '1']);
+    expect(pagesAsked(api, '4')).toEqual(['1']);
+  });
+
+  test('a failed further page says so; the button, or the next scroll, asks for it again, and nothing is lost', async ({
+    page,
+    api,
+    site,
+    request,
+  }) => {
+    await openCategory(page, big.name);
+    await expect(rows(page)).toHaveCount(10);
+    const problem = loadingMore(page).getByText('Não foi possível carregar mais notícias.');
+
+    await site.fail(`categories=${big.id}&page=2`, 'status');
+    await scrollToEnd(page);
+    await expect(problem).toBeVisible();
+    await expect(loadingMore(page).getByText('Carregando mais...')).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(10);
+    await expectAccessible(page);
+    await screenshot(page, 'news-list-more-failed');
+    // A tap that does not move the list: any scroll near the end would ask again by itself.
+    await loadingMore(page)
+      .getByRole('button', { name: 'Tentar novamente' })
+      .dispatchEvent('click');
+    await expect(rows(page)).toHaveCount(20);
+    await expect(loadingMore(page)).toBeHidden();
+    expect(pagesAsked(api)).toEqual(['1', '2', '2']);
+
+    // Twice over: the second failure leaves the list exactly as high as the first did, and the
+    // watcher must still report. After a failure any scroll near the end is its next report.
+    await site.fail(`categories=${big.id}&page=3`, 'status', 2);
+    await scrollToEnd(page);
+    await expect(problem).toBeVisible();
+    expect(pagesAsked(api)).toEqual(['1', '2', '2', '3']);
+    for (const [asked, by] of [
+      [5, -200],
+      [6, 200],
+    ]) {
+      await page.mouse.wheel(0, by);
+      await expect.poll(() => pagesAsked(api).length).toBe(asked);
+      if (asked === 5) {
+        await expect(problem).toBeVisible();
+      }
+    }
+    await expect(rows(page)).toHaveCount(30);
+    await expect(loadingMore(page)).toBeHidden();
+    expect(pagesAsked(api)).toEqual(['1', '2', '2', '3', '3', '3']);
+    await expect(rows(page)).toHaveText(await siteTitles(page, request, big.id, 3));
+  });
+
+  test('the first page failing says so, and "Tentar novamente" loads it', async ({
+    page,
+    site,
+  }) => {
+    await site.fail(`categories=${big.id}&page=1`, 'broken-json');
+    await openCategory(page, big.name);
+    await expect(page.getByText('Não foi possível carregar o conteúdo.')).toBeVisible();
+    await expect(page.locator('app-subtitle-row')).toHaveText(big.name);
+    await page.getByRole('button', { name: 'Tentar novamente' }).click();
+    await expect(rows(page)).toHaveCount(10);
+  });
+});
+
+test.describe('news article', () => {
+  for (const timezoneId of ['America/Sao_Paulo', 'Pacific/Kiritimati', 'Pacific/Honolulu']) {
+    test(`shows title, date 05/03/2019, picture, body and share bar (device in ${timezoneId})`, async ({
+      browser,
+      request,
+    }) => {
+      const context = await browser.newContext({ timezoneId });
+      const page = await context.newPage();
+      const answer = await request.get(
+        `${siteURL()}wp-json/wp/v2/posts?_embed&slug=${article.slug}`,
+      );
+      const [post] = (await answer.json()) as Post[];
+      const picture =
+        post._embedded?.['wp:featuredmedia']?.[0]?.media_details?.sizes?.full?.source_url;
+      expect(picture).toBeTruthy();
+
+      await page.goto(`/noticias/${big.id}/${big.name}/${article.slug}`);
+      await expect(header(page)).toHaveText(' Notícias ');
+      await expect(page.locator('.card-title')).toHaveText(article.title);
+      await expect(page.locator('time')).toHaveText('05/03/2019');
+      const image = page.locator('article img').first();
+      await expect(image).toHaveAttribute('src', picture!);
+      await expect(image).toHaveAttribute('alt', '');
+      await expect
+        .poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
+      const [imageBox, cardBox] = [
+        await image.boundingBox(),
+        await page.locator('article').boundingBox(),
+      ];
+      expect(imageBox!.width).toBeLessThanOrEqual(cardBox!.width);
+      // The title starts 60 px below the top of the card, clear of the pinned header.
+      const titleBox = await page.locator('.card-title').boundingBox();
+      expect(titleBox!.y).toBeGreaterThanOrEqual(60);
+      await expect(page.getByRole('group', { name: 'Compartilhar' })).toBeAttached();
+      if (timezoneId === 'America/Sao_Paulo') {
+        await expectAccessible(page);
+        await screenshot(page, 'news-article');
+        await page.getByRole('group', { name: 'Compartilhar' }).scrollIntoViewIfNeeded();
+        await screenshot(page, 'news-article-share-bar');
+      }
+      await context.close();
+    });
+  }
+
+  test('the back link leads to the list of the category in the route, name intact', async ({
+    page,
+    api,
+  }) => {
+    await openCategory(page, 'Eventos & Cursos');
+    await expect(rows(page)).toHaveCount(4);
+    const url = page.url();
+    await rows(page).first().click();
+    await expect(page.locator('.card-title')).toBeVisible();
+    await page.getByRole('link', { name: 'Voltar' }).click();
+    await expect(page).toHaveURL(url);
+    await expect(page.locator('app-subtitle-row')).toHaveText('Eventos &amp; Cursos');
+    await expect(rows(page)).toHaveCount(4);
+    // The same category again: its posts come from memory.
+    expect(pagesAsked(api, '4')).toEqual(['1']);
+  });
+});
+
+function range(last: number): string[] {
+  return Array.from({ length: last }, (_, i) => String(i + 1));
+}
