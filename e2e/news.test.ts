@@ -124,6 +124,7 @@ test.describe('news list', () => {
       await expect(loadingMore(page)).toBeVisible();
       await expect(loadingMore(page).getByRole('heading')).toHaveText('Carregando mais...');
       if (next === 2) {
+        await loadingMore(page).scrollIntoViewIfNeeded();
         await expectAccessible(page);
         await screenshot(page, 'news-list-loading-more');
       }
@@ -236,7 +237,14 @@ test.describe('news list', () => {
     await expect(loadingMore(page).getByText('Carregando mais...')).toHaveCount(0);
     await expect(rows(page)).toHaveCount(10);
     await expectAccessible(page);
-    await screenshot(page, 'news-list-more-failed');
+    // The foot of the page as it would show, taken without scrolling: a scroll near the end
+    // would ask for the page again.
+    const height = await page.evaluate(() => document.documentElement.scrollHeight);
+    await page.screenshot({
+      path: 'e2e/.output/screens/news-list-more-failed.png',
+      fullPage: true,
+      clip: { x: 0, y: height - 844, width: 390, height: 844 },
+    });
     // A tap that does not move the list: any scroll near the end would ask again by itself.
     await loadingMore(page)
       .getByRole('button', { name: 'Tentar novamente' })
