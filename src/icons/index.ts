@@ -1,4 +1,4 @@
-import { FaIconLibrary } from '@fortawesome/angular-fontawesome';
+import type { IconDefinition, IconName, IconPrefix } from '@fortawesome/fontawesome-svg-core';
 import {
   faFacebookF,
   faFacebookMessenger,
@@ -26,16 +26,17 @@ import {
   faPrint,
 } from '@fortawesome/free-solid-svg-icons';
 
-/** The one icon library of the app; the root module provides this very instance. */
-export const iconLibrary = new FaIconLibrary();
+// Only the icons' shapes are registered here. Font Awesome's drawing code (its SVG core) is
+// needed only by screens that show icons, and is loaded with them, not with the first screen.
+const registry = new Map<string, IconDefinition>();
 
 /**
  * Registers every icon the app draws: the back link's chevron, the share bar's buttons and its
  * more control, and also the marks of the share networks the bar leaves out today, so that the
  * bar's button list can change without touching this file.
  */
-export function registerIcons(library: FaIconLibrary = iconLibrary): void {
-  library.addIcons(
+export function registerIcons(): void {
+  for (const icon of [
     faChevronLeft,
     // share buttons shown by the bar
     faWhatsapp,
@@ -61,5 +62,20 @@ export function registerIcons(library: FaIconLibrary = iconLibrary): void {
     faCheck,
     faExclamation,
     faPrint,
-  );
+  ]) {
+    registry.set(key(icon.prefix, icon.iconName), icon);
+  }
+}
+
+/** A registered icon, for `<fa-icon [icon]>`; an icon nobody registered is a mistake in the app. */
+export function appIcon(prefix: IconPrefix, name: IconName): IconDefinition {
+  const icon = registry.get(key(prefix, name));
+  if (!icon) {
+    throw new Error(`The icon ${prefix} ${name} is not registered`);
+  }
+  return icon;
+}
+
+function key(prefix: IconPrefix, name: IconName): string {
+  return `${prefix} ${name}`;
 }

@@ -2,6 +2,8 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { FaIconComponent } from '@fortawesome/angular-fontawesome';
 
+import { appIcon } from '../../icons';
+
 /**
  * The black bar over every section screen: the title, and at its left the back link to the
  * screen's fixed parent (never "whatever was shown before").
@@ -11,7 +13,7 @@ import { FaIconComponent } from '@fortawesome/angular-fontawesome';
   imports: [RouterLink, FaIconComponent],
   template: `
     <a class="header-bar__back" [routerLink]="back()" aria-label="Voltar">
-      <fa-icon [icon]="['fas', 'chevron-left']" />
+      <fa-icon [icon]="backIcon" />
     </a>
     <h1 class="header-bar__title">{{ title() }}</h1>
   `,
@@ -31,4 +33,6 @@ export class HeaderBarComponent {
   readonly form = input<'row' | 'card'>('row');
   /** A card header is always pinned. */
   readonly pinned = input(false);
+
+  protected readonly backIcon = appIcon('fas', 'chevron-left');
 }

@@ -9,6 +9,9 @@ import {
   signal,
 } from '@angular/core';
 import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import type { IconDefinition } from '@fortawesome/fontawesome-svg-core';
+
+import { appIcon } from '../../icons';
 
 import {
   ShareKey,
@@ -48,7 +51,7 @@ import {
           [attr.aria-expanded]="expanded()"
           (click)="expanded.set(!expanded())"
         >
-          <fa-icon [icon]="expanded() ? ['fas', 'minus'] : ['fas', 'ellipsis']" />
+          <fa-icon [icon]="expanded() ? lessIcon : moreIcon" />
         </button>
       }
     </div>
@@ -110,7 +113,11 @@ export class ShareBarComponent implements OnInit {
   private record: ShareRecord = {};
 
   protected readonly labels = shareLabels;
-  protected readonly icons = shareIcons;
+  protected readonly icons = Object.fromEntries(
+    barButtons.map((key) => [key, appIcon(...shareIcons[key])]),
+  ) as Record<ShareKey, IconDefinition>;
+  protected readonly moreIcon = appIcon('fas', 'ellipsis');
+  protected readonly lessIcon = appIcon('fas', 'minus');
   protected readonly hasMore = shownWhileCollapsed < barButtons.length;
   protected readonly expanded = signal(false);
   protected readonly shown = computed(() =>

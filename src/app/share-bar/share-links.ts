@@ -55,7 +55,7 @@ export const shareLabels: Readonly<Record<ShareKey, string>> = {
   tumblr: 'Tumblr',
 };
 
-/** Icon names in the app's icon library. */
+/** The registered icon of each button (src/icons). */
 export const shareIcons: Readonly<Record<ShareKey, ['fab', IconName]>> = {
   whatsapp: ['fab', 'whatsapp'],
   facebook: ['fab', 'facebook-f'],
