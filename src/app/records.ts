@@ -1,33 +1,92 @@
-// TEMP STUB
-export interface Rendered {
+// The records as the site's REST API sends them. Answers are kept exactly as decoded, so every
+// field is one that the site may leave out, and nothing here is checked at run time except the
+// featured image address, which is read through a chain that WordPress often cuts short.
+
+/** A field that WordPress delivers as its formatted HTML output. */
+export interface RenderedField {
   readonly rendered?: string;
 }
-export interface MenuItem {
-  readonly title?: string;
-  readonly slug?: string;
-  readonly id?: number | string;
-  readonly name?: string;
+
+/** One size of a media item, as listed in its `media_details.sizes`. */
+export interface MediaSize {
+  readonly source_url?: string;
 }
+
+/** A media record embedded in a post or an agreement by `_embed`. */
+export interface FeaturedMedia {
+  readonly media_details?: {
+    readonly sizes?: { readonly full?: MediaSize } & Readonly<Record<string, MediaSize>>;
+  };
+}
+
+/** The `_embedded` member that requests with `_embed` add to each record. */
+export interface FeaturedMediaEmbed {
+  readonly 'wp:featuredmedia'?: readonly FeaturedMedia[];
+}
+
+/** An entry of one of the site's menus ("menus/v2/…"). */
+export interface MenuItem {
+  readonly id?: number | string;
+  readonly title?: string;
+  readonly name?: string;
+  readonly slug?: string;
+}
+
 export interface PageRecord {
-  readonly title?: Rendered;
-  readonly content?: Rendered;
-  readonly excerpt?: Rendered;
+  readonly id?: number;
+  readonly slug?: string;
+  readonly title?: RenderedField;
+  readonly content?: RenderedField;
+  readonly excerpt?: RenderedField;
   readonly link?: string;
 }
-export interface PostRecord extends PageRecord {
+
+export interface PostRecord {
   readonly id?: number;
   readonly slug?: string;
   readonly date?: string;
+  readonly title?: RenderedField;
+  readonly content?: RenderedField;
+  readonly excerpt?: RenderedField;
+  readonly link?: string;
+  /** 0 when the post has no featured image. */
   readonly featured_media?: number;
-  readonly _embedded?: unknown;
+  readonly _embedded?: FeaturedMediaEmbed;
 }
+
+/** A category of agreements ("wp/v2/categoria"). */
 export interface CategoryRecord {
+  readonly id?: number;
   readonly name?: string;
   readonly slug?: string;
 }
+
+/** An agreement with a partner business ("wp/v2/convenio"). */
 export interface AgreementRecord {
+  readonly id?: number;
   readonly slug?: string;
-  readonly title?: Rendered;
-  readonly acf?: { readonly contrato?: string | false };
-  readonly _embedded?: unknown;
+  readonly title?: RenderedField;
+  readonly _embedded?: FeaturedMediaEmbed;
+  /** The site's custom fields; `contrato` is the address of the contract PDF. */
+  readonly acf?: { readonly contrato?: string };
+}
+
+/**
+ * The address of a record's featured image in its full size, or undefined when the record has
+ * none. WordPress leaves out "wp:featuredmedia" for records without an image and puts an error
+ * object in its place when the media item is not public, so every step is checked.
+ */
+export function featuredImageUrl(
+  record: { readonly _embedded?: FeaturedMediaEmbed } | null | undefined,
+): string | undefined {
+  const media = member(member(record, '_embedded'), 'wp:featuredmedia');
+  const first = Array.isArray(media) ? (media[0] as unknown) : undefined;
+  const url = member(member(member(member(first, 'media_details'), 'sizes'), 'full'), 'source_url');
+  return typeof url === 'string' ? url : undefined;
+}
+
+function member(value: unknown, key: string): unknown {
+  return typeof value === 'object' && value !== null
+    ? (value as Record<string, unknown>)[key]
+    : undefined;
 }

@@ -1,10 +1,13 @@
-// TEMP STUB
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { Observable, map, timeout } from 'rxjs';
+
 import { environment } from '../environments/environment';
 import { AgreementRecord, CategoryRecord, MenuItem, PageRecord, PostRecord } from './records';
+
 export type ListKind =
   'about' | 'birth' | 'office' | 'contractcats' | 'contract' | 'newscats' | 'news';
+
 export interface ListRecords {
   about: MenuItem;
   birth: PageRecord;
@@ -14,19 +17,78 @@ export interface ListRecords {
   newscats: MenuItem;
   news: PostRecord;
 }
+
 export type Done<T> = (answer: T) => void;
 export type Failed = (error: unknown) => void;
+
+// Route parameters end up in these paths; encoding them keeps a value from adding or changing a
+// query field. WordPress decodes the value once, so a slug arrives as the text it is stored as.
+const part = encodeURIComponent;
+
+/** Request paths, relative to `environment.endpointURL`. */
 export const sitePaths = {
   aboutMenu: 'menus/v2/aorven',
   newsMenu: 'menus/v2/noticias',
   officeMenu: 'menus/v2/sedes',
   birthdays: 'wp/v2/pages?slug=aniversariantes',
   contractCategories: 'wp/v2/categoria?per_page=50',
+  contractList: (category: string) =>
+    'wp/v2/convenio?_embed&per_page=100&filter[categoria]=' + part(category),
+  contract: (slug: string) => 'wp/v2/convenio?_embed&slug=' + part(slug),
+  news: (id: string) => 'wp/v2/posts?_embed&categories=' + part(id),
+  page: (slug: string) => 'wp/v2/pages?slug=' + part(slug),
+  post: (slug: string) => 'wp/v2/posts?_embed&slug=' + part(slug),
 };
+
+/** A request that gets no answer in this time counts as failed, so it can be asked again. */
+const answerTimeout = 30_000;
+
+type UnkeyedKind = Exclude<ListKind, 'contract' | 'news'>;
+type RecordKind = 'page' | 'post';
+
+interface Caller<T> {
+  readonly done: Done<T>;
+  readonly failed?: Failed;
+}
+
+interface NewsPage {
+  readonly body: readonly PostRecord[];
+  readonly totalPages: number;
+}
+
+/**
+ * The app's one way to the site. Everything fetched stays in memory for the rest of the run, so a
+ * screen opened again shows its content at once; answers from memory are delivered before the
+ * call returns, fetched ones when they arrive. The arrays handed out are the ones kept here:
+ * callers only read them.
+ */
 @Injectable({ providedIn: 'root' })
 export class WordpressService {
-  private http = inject(HttpClient);
-  private cache = new Map<string, unknown>();
+  private readonly http = inject(HttpClient);
+
+  private abouts?: readonly MenuItem[];
+  private births?: readonly PageRecord[];
+  private offices?: readonly MenuItem[];
+  private contractcats?: readonly CategoryRecord[];
+  private newscats?: readonly MenuItem[];
+
+  // The agreement list and the news list share one category key.
+  private pcats?: string;
+  private contracts?: readonly AgreementRecord[];
+  /** The path that `contracts` was (or is being) fetched with. */
+  private contractsPath?: string;
+
+  private news: PostRecord[] = [];
+  private pnumb = 1;
+  private ptotal = 1;
+  /** Callers waiting for page 1 of the current `news` array while it is on its way. */
+  private firstPageCallers?: Caller<readonly PostRecord[]>[];
+
+  // One entry for the last page or post asked for.
+  private pslug?: string;
+  private pkind?: RecordKind;
+  private pdata?: readonly PageRecord[] | readonly PostRecord[];
+
   getPageList<K extends Exclude<ListKind, 'news'>>(
     type: K,
     path: string,
@@ -34,25 +96,316 @@ export class WordpressService {
     done: Done<readonly ListRecords[K][]>,
     failed?: Failed,
   ): void {
-    const hit = this.cache.get(path);
-    if (hit) {
-      done(hit as never);
+    const caller = { done, failed } as Caller<readonly unknown[]>;
+    const kind: string = type;
+    switch (kind) {
+      case 'about':
+      case 'birth':
+      case 'office':
+      case 'contractcats':
+      case 'newscats':
+        this.getUnkeyedList(kind, path, caller);
+        return;
+      case 'contract':
+        this.getContracts(path, cats, caller);
+        return;
+      default:
+        // The news list is only served by getNewsList and getMoreNews.
+        done([]);
+    }
+  }
+
+  getPageView(slug: string, done: Done<readonly PageRecord[]>, failed?: Failed): void {
+    this.getSingleRecord('page', slug, { done, failed } as Caller<readonly unknown[]>);
+  }
+
+  getPostView(slug: string, done: Done<readonly PostRecord[]>, failed?: Failed): void {
+    this.getSingleRecord('post', slug, { done, failed } as Caller<readonly unknown[]>);
+  }
+
+  getNewsList(
+    type: 'news',
+    path: string,
+    cats: string,
+    done: Done<readonly PostRecord[]>,
+    failed?: Failed,
+  ): void {
+    this.useCategoryKey(cats);
+    // An empty list is never taken as cached: a category without posts is asked again.
+    if (this.news.length > 0) {
+      done(this.news);
       return;
     }
-    this.http.get<ListRecords[K][]>(environment.endpointURL + path).subscribe({
-      next: (a) => {
-        this.cache.set(path, a);
-        done(a);
-      },
-      error: (e) => {
-        console.error(e);
-        failed?.(e);
-      },
+    if (this.firstPageCallers) {
+      this.firstPageCallers.push({ done, failed });
+      return;
+    }
+    this.firstPageCallers = [{ done, failed }];
+    this.requestNewsPage(path, this.firstPageCallers);
+  }
+
+  getMoreNews(path: string, done: Done<readonly PostRecord[]>, failed?: Failed): void {
+    this.pnumb += 1;
+    this.requestNewsPage(path, [{ done, failed }]);
+  }
+
+  hasMorePosts(): boolean {
+    return this.pnumb < this.ptotal;
+  }
+
+  private getUnkeyedList(kind: UnkeyedKind, path: string, caller: Caller<readonly unknown[]>) {
+    const held = this.unkeyedList(kind);
+    if (held) {
+      caller.done(held);
+      return;
+    }
+    // Nothing is merged: a second request before the first answer sends again, and the answer
+    // that arrives last is the one kept.
+    this.getList(path).subscribe({
+      next: (answer) => this.processList(kind, null, path, answer, caller),
+      error: (error) => this.fail(error, caller),
     });
   }
-  getPageView(slug: string, done: Done<readonly PageRecord[]>, failed?: Failed): void {
-    this.http
-      .get<PageRecord[]>(environment.endpointURL + 'wp/v2/pages?slug=' + encodeURIComponent(slug))
-      .subscribe({ next: done, error: (e) => failed?.(e) });
+
+  private getContracts(path: string, cats: string | null, caller: Caller<readonly unknown[]>) {
+    if (typeof cats !== 'string') {
+      // Without a key the list could neither be filed nor served again.
+      this.fail(new TypeError('An agreement list needs a category key'), caller);
+      return;
+    }
+    this.useCategoryKey(cats);
+    if (this.storedContractsServe(cats, path)) {
+      caller.done(this.contracts!);
+      return;
+    }
+    if (path !== this.contractsPath) {
+      this.contracts = undefined;
+      this.contractsPath = path;
+    }
+    this.getList(path).subscribe({
+      next: (answer) => this.processList('contract', cats, path, answer, caller),
+      error: (error) => this.fail(error, caller, this.isCurrentContractRequest(cats, path)),
+    });
   }
+
+  /**
+   * The agreement list of a category and the document request of an agreement both file under
+   * "contract", and a category slug can be the same text as an agreement slug, so the stored
+   * list only serves a request with both the same key and the same path.
+   */
+  private storedContractsServe(cats: string, path: string): boolean {
+    return this.contracts !== undefined && this.isCurrentContractRequest(cats, path);
+  }
+
+  private isCurrentContractRequest(cats: string, path: string): boolean {
+    return cats === this.pcats && path === this.contractsPath;
+  }
+
+  private processList(
+    kind: Exclude<ListKind, 'news'>,
+    cats: string | null,
+    path: string,
+    answer: readonly unknown[],
+    caller: Caller<readonly unknown[]>,
+  ) {
+    if (kind === 'contract') {
+      if (!this.isCurrentContractRequest(cats!, path)) {
+        return;
+      }
+      this.contracts = answer as readonly AgreementRecord[];
+    } else {
+      this.storeUnkeyedList(kind, answer);
+    }
+    caller.done(answer);
+  }
+
+  private getSingleRecord(kind: RecordKind, slug: string, caller: Caller<readonly unknown[]>) {
+    if (this.pdata && this.holdsRecord(kind, slug)) {
+      caller.done(this.pdata);
+      return;
+    }
+    if (!this.holdsRecord(kind, slug)) {
+      this.pslug = slug;
+      this.pkind = kind;
+      this.pdata = undefined;
+    }
+    const path = kind === 'page' ? sitePaths.page(slug) : sitePaths.post(slug);
+    this.getList(path).subscribe({
+      next: (answer) => this.processPageView(kind, slug, answer, caller),
+      error: (error) => this.fail(error, caller, this.holdsRecord(kind, slug)),
+    });
+  }
+
+  /**
+   * Whether the single-record entry is the one for this slug and kind. A page and a post can
+   * share a slug, and a screen that asked for a post must never be handed a page.
+   */
+  private holdsRecord(kind: RecordKind, slug: string): boolean {
+    return slug === this.pslug && kind === this.pkind;
+  }
+
+  private processPageView(
+    kind: RecordKind,
+    slug: string,
+    answer: readonly unknown[],
+    caller: Caller<readonly unknown[]>,
+  ) {
+    if (!this.holdsRecord(kind, slug)) {
+      return;
+    }
+    this.pdata = answer as readonly PageRecord[] | readonly PostRecord[];
+    caller.done(answer);
+  }
+
+  /**
+   * The agreement list and the news list are both only ever served for the key they were
+   * fetched under; a new key drops both, whichever of the two brought it.
+   */
+  private useCategoryKey(cats: string) {
+    if (cats === this.pcats) {
+      return;
+    }
+    this.pcats = cats;
+    this.contracts = undefined;
+    this.contractsPath = undefined;
+    this.pnumb = 1;
+    this.ptotal = 1;
+    // A new array, so that pages still on their way for the old one can tell they are too late.
+    this.news = [];
+    this.firstPageCallers = undefined;
+  }
+
+  private requestNewsPage(path: string, callers: Caller<readonly PostRecord[]>[]) {
+    const list = this.news;
+    const page = this.pnumb;
+    this.getNewsPage(path + '&page=' + page).subscribe({
+      next: (answer) => this.processNews(list, answer, callers),
+      error: (error) => this.newsPageFailed(list, page, callers, error),
+    });
+  }
+
+  private processNews(
+    list: PostRecord[],
+    answer: NewsPage,
+    callers: Caller<readonly PostRecord[]>[],
+  ) {
+    if (list !== this.news) {
+      return;
+    }
+    this.ptotal = answer.totalPages;
+    // WordPress pages by offset, so a post published meanwhile pushes one already shown onto
+    // the next page.
+    const known = new Set(list.map((post) => post.id));
+    for (const post of answer.body) {
+      if (post.id === undefined || !known.has(post.id)) {
+        known.add(post.id);
+        list.push(post);
+      }
+    }
+    if (callers === this.firstPageCallers) {
+      this.firstPageCallers = undefined;
+    }
+    for (const caller of callers) {
+      caller.done(list);
+    }
+  }
+
+  private newsPageFailed(
+    list: PostRecord[],
+    page: number,
+    callers: Caller<readonly PostRecord[]>[],
+    error: unknown,
+  ) {
+    const current = list === this.news;
+    if (current) {
+      if (callers === this.firstPageCallers) {
+        this.firstPageCallers = undefined;
+      }
+      // A failed further page counts as not asked for, so the next getMoreNews asks for it again.
+      if (page > 1) {
+        this.pnumb = Math.min(this.pnumb, page - 1);
+      }
+    }
+    for (const caller of callers) {
+      this.fail(error, caller, current);
+    }
+  }
+
+  private fail(error: unknown, caller: Caller<never>, current = true) {
+    console.error(error);
+    if (current) {
+      caller.failed?.(error);
+    }
+  }
+
+  private unkeyedList(kind: UnkeyedKind): readonly unknown[] | undefined {
+    switch (kind) {
+      case 'about':
+        return this.abouts;
+      case 'birth':
+        return this.births;
+      case 'office':
+        return this.offices;
+      case 'contractcats':
+        return this.contractcats;
+      case 'newscats':
+        return this.newscats;
+    }
+  }
+
+  private storeUnkeyedList(kind: UnkeyedKind, answer: readonly unknown[]) {
+    switch (kind) {
+      case 'about':
+        this.abouts = answer as readonly MenuItem[];
+        break;
+      case 'birth':
+        this.births = answer as readonly PageRecord[];
+        break;
+      case 'office':
+        this.offices = answer as readonly MenuItem[];
+        break;
+      case 'contractcats':
+        this.contractcats = answer as readonly CategoryRecord[];
+        break;
+      case 'newscats':
+        this.newscats = answer as readonly MenuItem[];
+        break;
+    }
+  }
+
+  private getList(path: string): Observable<readonly unknown[]> {
+    const url = environment.endpointURL + path;
+    return this.http.get<unknown>(url).pipe(
+      timeout(answerTimeout),
+      map((body) => arrayAnswer(url, body)),
+    );
+  }
+
+  private getNewsPage(path: string): Observable<NewsPage> {
+    const url = environment.endpointURL + path;
+    return this.http.get<unknown>(url, { observe: 'response' }).pipe(
+      timeout(answerTimeout),
+      map((response: HttpResponse<unknown>) => ({
+        body: arrayAnswer(url, response.body) as readonly PostRecord[],
+        totalPages: pageTotal(response.headers.get('X-WP-TotalPages')),
+      })),
+    );
+  }
+}
+
+/**
+ * Every answer of the site is an array of records. Anything else is a broken answer, to be
+ * asked for again, not an empty one to keep, nor one that would break the screen showing it.
+ */
+function arrayAnswer(url: string, body: unknown): readonly unknown[] {
+  if (!Array.isArray(body) || !body.every((item) => typeof item === 'object' && item !== null)) {
+    throw new Error(`The site's answer to ${url} is not a list of records`);
+  }
+  return body;
+}
+
+/** A header that is missing or unreadable offers no further page. */
+function pageTotal(header: string | null): number {
+  const text = (header ?? '').trim();
+  return /^\d+(\.\d+)?$/.test(text) ? Number(text) : 0;
 }

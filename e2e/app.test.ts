@@ -1,0 +1,236 @@
+import { Page } from '@playwright/test';
+
+import { expect, expectAccessible, screenshot, siteURL, test } from './support/fixtures';
+
+const tiles = ['A ORVEN', 'Notícias', 'Convênios', 'Aniversariantes', 'Sedes', 'Área Restrita'];
+
+function header(page: Page) {
+  return page.getByRole('heading', { level: 1 });
+}
+
+async function shading(page: Page): Promise<string[]> {
+  return page
+    .locator('.item-list__row')
+    .evaluateAll((rows) => rows.map((row) => getComputedStyle(row).backgroundColor));
+}
+
+test.describe('home', () => {
+  test('opens on the dashboard at "home" with the logo and six tiles in three lines of two', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByRole('img', { name: 'Logo' })).toBeVisible();
+    const labels = page.locator('.tile__label');
+    await expect(labels).toHaveText(tiles);
+    const tops = await labels.evaluateAll((all) => all.map((l) => l.getBoundingClientRect().top));
+    expect(tops[0]).toBe(tops[1]);
+    expect(tops[2]).toBe(tops[3]);
+    expect(tops[4]).toBe(tops[5]);
+    expect(tops[0]).toBeLessThan(tops[2]);
+    expect(tops[2]).toBeLessThan(tops[4]);
+    // The redirect replaced the start address: there is nothing to go back to.
+    expect(await page.evaluate(() => history.length)).toBe(1);
+    await expectAccessible(page);
+    await screenshot(page, 'home');
+  });
+
+  const sections: [string, RegExp, string][] = [
+    ['A ORVEN', /\/aorven$/, 'A ORVEN'],
+    ['Notícias', /\/noticias$/, 'Notícias'],
+    ['Convênios', /\/convenios$/, 'Convênios'],
+    ['Aniversariantes', /\/aniversariantes$/, 'Aniversariantes'],
+    ['Sedes', /\/sedes$/, 'Sedes'],
+  ];
+  for (const [tile, address, title] of sections) {
+    test(`the tile "${tile}" opens its section, whose back link leads home`, async ({ page }) => {
+      await page.goto('/home');
+      await page.getByRole('link', { name: tile }).click();
+      await expect(page).toHaveURL(address);
+      await expect(header(page)).toHaveText(title);
+      await page.getByRole('link', { name: 'Voltar' }).click();
+      await expect(page).toHaveURL(/\/home$/);
+    });
+  }
+
+  test('"Área Restrita" opens the login page in a window without address and footer bars', async ({
+    page,
+    api,
+  }) => {
+    await page.addInitScript(() => {
+      const open = window.open.bind(window);
+      (window as unknown as { opened: unknown[] }).opened = [];
+      window.open = (...args: Parameters<typeof window.open>) => {
+        (window as unknown as { opened: unknown[] }).opened.push(args);
+        return open(...args);
+      };
+    });
+    await page.goto('/home');
+    const [login] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.getByRole('button', { name: 'Área Restrita' }).click(),
+    ]);
+    await expect(login).toHaveURL(siteURL() + 'wp-login.php');
+    await expect(login.getByRole('button', { name: 'Acessar' })).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { opened: unknown[] }).opened)).toEqual([
+      [siteURL() + 'wp-login.php', '_blank', 'location=no,footer=no'],
+    ]);
+    await login.close();
+    await expect(page.locator('.tile__label')).toHaveText(tiles);
+    expect(api.count()).toBe(0);
+  });
+});
+
+test.describe('About', () => {
+  test('shows the loading view while the site holds the menu, then shaded rows', async ({
+    page,
+    site,
+  }) => {
+    const held = await site.hold('menus/v2/aorven');
+    await page.goto('/aorven');
+    await expect(header(page)).toHaveText('A ORVEN');
+    await expect(page.getByText('Carregando...')).toBeVisible();
+    await screenshot(page, 'about-list-loading');
+    await site.release(held);
+    await expect(page.getByText('Carregando...')).toHaveCount(0);
+    const rows = page.locator('.item-list__row');
+    await expect(rows.first()).toBeVisible();
+    const backgrounds = await shading(page);
+    expect(backgrounds.length).toBeGreaterThanOrEqual(3);
+    // The header bar counts as row 1: the first and third record rows stand at even places.
+    expect(backgrounds[0]).toBe(backgrounds[2]);
+    expect(backgrounds[1]).toBe('rgb(255, 255, 255)');
+    expect(backgrounds[0]).not.toBe(backgrounds[1]);
+    await expectAccessible(page);
+    await screenshot(page, 'about-list');
+  });
+
+  test('the back link works while the list is still loading', async ({ page, site }) => {
+    await site.hold('menus/v2/aorven');
+    await page.goto('/aorven');
+    await expect(page.getByText('Carregando...')).toBeVisible();
+    await page.getByRole('link', { name: 'Voltar' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('a page opens in its card, and the list comes back from memory', async ({ page, api }) => {
+    await page.goto('/home');
+    await page.getByRole('link', { name: 'A ORVEN' }).click();
+    const firstRow = page.locator('.item-list__link').first();
+    const rowText = (await firstRow.textContent())?.trim() ?? '';
+    await firstRow.click();
+    await expect(page).toHaveURL(/\/aorven\/[^/]+$/);
+    await expect(header(page)).toHaveText(' A ORVEN ');
+    await expect(page.locator('.card-title')).toHaveText(rowText);
+    await expectAccessible(page);
+    await screenshot(page, 'about-view');
+
+    await page.getByRole('link', { name: 'Voltar' }).click();
+    await expect(page).toHaveURL(/\/aorven$/);
+    await expect(page.locator('.item-list__row').first()).toBeVisible();
+    await page.getByRole('link', { name: 'Voltar' }).click();
+    await page.getByRole('link', { name: 'A ORVEN' }).click();
+    await expect(page.locator('.item-list__row').first()).toBeVisible();
+    await expect(page.getByText('Carregando...')).toHaveCount(0);
+    expect(api.count('menus/v2/aorven')).toBe(1);
+
+    // The same page again: the last single record is still held.
+    await firstRow.click();
+    await expect(page.locator('.card-title')).toHaveText(rowText);
+    expect(api.paths('wp/v2/pages?slug=')).toHaveLength(1);
+  });
+
+  test('a hostile page shows its text and runs none of its code', async ({ page }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await page.goto(`/aorven/${HOSTILE_SLUG}`);
+    await expect(page.locator('.card-title')).toBeVisible();
+    const body = page.locator('article');
+    await expect(body).toContainText(HOSTILE_TEXT);
+    expect(await body.locator('script, iframe, form, [style], [onerror], [onclick]').count()).toBe(0);
+    const hrefs = await body.locator('a').evaluateAll((links) => links.map((a) => a.getAttribute('href')));
+    expect(hrefs.filter((href) => /^\s*javascript:/i.test(href ?? ''))).toEqual([]);
+    await page.locator('article img').first().scrollIntoViewIfNeeded().catch(() => undefined);
+    expect(await page.evaluate(() => (window as unknown as { hacked?: unknown }).hacked)).toBeUndefined();
+    expect(await page.title()).toBe('ORVEN');
+    expect(dialogs).toEqual([]);
+    await screenshot(page, 'about-hostile');
+  });
+
+  test('a slug the site does not know says so instead of loading forever', async ({ page }) => {
+    await page.goto('/aorven/nao-existe');
+    await expect(header(page)).toHaveText(' A ORVEN ');
+    await expect(page.getByText('Conteúdo não encontrado.')).toBeVisible();
+  });
+});
+
+test.describe('failures', () => {
+  for (const failure of ['status', 'broken-json', 'drop'] as const) {
+    test(`a failed request (${failure}) says so, and "Tentar novamente" loads the list`, async ({
+      page,
+      site,
+    }) => {
+      await site.fail('menus/v2/aorven', failure);
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      await page.goto('/aorven');
+      await expect(page.getByText('Não foi possível carregar o conteúdo.')).toBeVisible();
+      await expect(header(page)).toHaveText('A ORVEN');
+      await screenshot(page, `about-list-failed-${failure}`);
+      expect(errors.length).toBeGreaterThan(0);
+      await page.getByRole('button', { name: 'Tentar novamente' }).click();
+      await expect(page.locator('.item-list__row').first()).toBeVisible();
+      await expect(page.getByText('Não foi possível carregar o conteúdo.')).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('Birthdays', () => {
+  test('shows the birthday table under a pinned header', async ({ page }) => {
+    await page.goto('/aniversariantes');
+    await expect(header(page)).toHaveText('Aniversariantes');
+    await expect(page.locator('main table').first()).toBeVisible();
+    await expectAccessible(page);
+    await screenshot(page, 'birthdays');
+    await page.mouse.wheel(0, 2000);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    await expect(page.getByRole('link', { name: 'Voltar' })).toBeInViewport();
+    await expect(header(page)).toBeInViewport();
+  });
+});
+
+test.describe('navigation', () => {
+  test('every screen opens at its top', async ({ page }) => {
+    await page.goto('/aniversariantes');
+    await expect(page.locator('main table').first()).toBeVisible();
+    await page.mouse.wheel(0, 2000);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    await page.getByRole('link', { name: 'Voltar' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    await page.getByRole('link', { name: 'Aniversariantes' }).click();
+    await expect(page.locator('main table').first()).toBeVisible();
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+  });
+
+  test('a path that matches no screen is refused: screen and address stay', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await page.goto('/home');
+    await expect(page.locator('.tile__label')).toHaveCount(6);
+    await page.evaluate(() => {
+      history.pushState(null, '', '/noticias/3');
+      dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    });
+    await expect.poll(() => errors.join('\n')).toMatch(/NG04002/);
+    await expect(page.locator('.tile__label')).toHaveCount(6);
+    await expect(page).toHaveURL(/\/home$/);
+  });
+});
