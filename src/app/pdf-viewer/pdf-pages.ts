@@ -128,7 +128,7 @@ export class PdfPages {
       first = await document.getPage(1);
     } catch (error) {
       if (!this.closed) {
-        console.error(error);
+        console.error('The document could not be read: ' + String(error));
         this.failed();
       }
       return;
@@ -287,7 +287,7 @@ export class PdfPages {
       if (!isCancelled(error) && !this.closed) {
         // The rest of the document stays readable; this page stays a blank sheet.
         slot.broken = true;
-        console.error(error);
+        console.error(`Page ${slot.number} could not be drawn: ${String(error)}`);
       }
     } finally {
       discard(canvas);
