@@ -2,6 +2,7 @@ import type {
   PDFDocumentLoadingTask,
   PDFDocumentProxy,
   PDFPageProxy,
+  PDFWorker,
   PageViewport,
   RenderTask,
 } from 'pdfjs-dist';
@@ -59,6 +60,19 @@ function loadPdfJs(): Promise<PdfJs> {
   return pdfJs;
 }
 
+/**
+ * Starts pdf.js and its worker as soon as a document screen opens, while the screen still waits
+ * for the record that names the document, so the first page does not wait for both in turn. The
+ * caller owns the worker and ends it with the screen. Undefined when pdf.js could not be fetched:
+ * the document then tries again on its own.
+ */
+export function startPdfWorker(): Promise<PDFWorker | undefined> {
+  return loadPdfJs().then(
+    (pdfjs) => new pdfjs.PDFWorker(),
+    () => undefined,
+  );
+}
+
 /** Empties a canvas's memory at once instead of waiting for the collector. */
 function discard(canvas: HTMLCanvasElement | undefined): void {
   if (canvas) {
@@ -93,6 +107,7 @@ export class PdfPages {
     private readonly area: HTMLElement,
     zoom: number,
     private readonly failed: () => void,
+    private readonly worker: Promise<PDFWorker | undefined>,
   ) {
     this.scale = zoom * cssPixelsPerPoint;
     this.column = area.ownerDocument.createElement('div');
@@ -105,11 +120,13 @@ export class PdfPages {
     let first: PDFPageProxy;
     try {
       const pdfjs = await loadPdfJs();
+      const worker = await this.worker;
       if (this.closed) {
         return;
       }
       this.loading = pdfjs.getDocument({
         url,
+        worker,
         withCredentials: false,
         // Range requests only: the first page does not wait for the whole file, and pages far
         // from the view are never fetched.
@@ -153,7 +170,7 @@ export class PdfPages {
       slot.canvas = undefined;
     }
     this.column.remove();
-    // Ends the worker too, and any range request still on its way.
+    // Ends any range request still on its way; the worker is the screen's and ends with it.
     void this.loading?.destroy();
   }
 

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   ViewEncapsulation,
   effect,
@@ -9,7 +10,7 @@ import {
   output,
 } from '@angular/core';
 
-import { PdfPages } from './pdf-pages';
+import { PdfPages, startPdfWorker } from './pdf-pages';
 
 /**
  * Whether an address may be handed to the viewer: only web addresses, so a document field holding
@@ -59,15 +60,17 @@ export class PdfViewerComponent {
   readonly failed = output<void>();
 
   private readonly area: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly worker = startPdfWorker();
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => void this.worker.then((worker) => worker?.destroy()));
     effect((onCleanup) => {
       const src = this.src();
       const zoom = this.zoom();
       if (!isWebAddress(src)) {
         return;
       }
-      const pages = new PdfPages(this.area, zoom, () => this.failed.emit());
+      const pages = new PdfPages(this.area, zoom, () => this.failed.emit(), this.worker);
       void pages.open(src);
       onCleanup(() => pages.close());
     });
