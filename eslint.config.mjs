@@ -28,6 +28,11 @@ export default tseslint.config(
     },
   },
   {
+    // The demo site's tests probe decoded JSON of every shape the site sends.
+    files: ['demo-site/**/*.test.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

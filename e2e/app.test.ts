@@ -2,6 +2,10 @@ import { Page } from '@playwright/test';
 
 import { expect, expectAccessible, screenshot, siteURL, test } from './support/fixtures';
 
+// A page of the demo site filled with pasted code among its paragraphs.
+const HOSTILE_SLUG = 'transparencia';
+const HOSTILE_TEXT = 'As contas de 2023 foram aprovadas por unanimidade.';
+
 const tiles = ['A ORVEN', 'Notícias', 'Convênios', 'Aniversariantes', 'Sedes', 'Área Restrita'];
 
 function header(page: Page) {
@@ -29,10 +33,11 @@ test.describe('home', () => {
     expect(tops[4]).toBe(tops[5]);
     expect(tops[0]).toBeLessThan(tops[2]);
     expect(tops[2]).toBeLessThan(tops[4]);
-    // The redirect replaced the start address: there is nothing to go back to.
-    expect(await page.evaluate(() => history.length)).toBe(1);
     await expectAccessible(page);
     await screenshot(page, 'home');
+    // The redirect replaced the start address: going back leaves the app instead of landing on it.
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
   });
 
   const sections: [string, RegExp, string][] = [
@@ -150,11 +155,21 @@ test.describe('About', () => {
     await expect(page.locator('.card-title')).toBeVisible();
     const body = page.locator('article');
     await expect(body).toContainText(HOSTILE_TEXT);
-    expect(await body.locator('script, iframe, form, [style], [onerror], [onclick]').count()).toBe(0);
-    const hrefs = await body.locator('a').evaluateAll((links) => links.map((a) => a.getAttribute('href')));
+    expect(await body.locator('script, iframe, form, [style], [onerror], [onclick]').count()).toBe(
+      0,
+    );
+    const hrefs = await body
+      .locator('a')
+      .evaluateAll((links) => links.map((a) => a.getAttribute('href')));
     expect(hrefs.filter((href) => /^\s*javascript:/i.test(href ?? ''))).toEqual([]);
-    await page.locator('article img').first().scrollIntoViewIfNeeded().catch(() => undefined);
-    expect(await page.evaluate(() => (window as unknown as { hacked?: unknown }).hacked)).toBeUndefined();
+    await page
+      .locator('article img')
+      .first()
+      .scrollIntoViewIfNeeded()
+      .catch(() => undefined);
+    expect(
+      await page.evaluate(() => (window as unknown as { __hacked?: unknown }).__hacked),
+    ).toBeUndefined();
     expect(await page.title()).toBe('ORVEN');
     expect(dialogs).toEqual([]);
     await screenshot(page, 'about-hostile');

@@ -1,11 +1,18 @@
 // npm test: every check CI holds the project to, in order; a summary line per step at the end.
+import { readdirSync } from 'node:fs';
+
 import { run } from './run.mjs';
+
+// Node 20's test runner takes files, not patterns.
+const demoSiteTests = readdirSync('demo-site', { recursive: true })
+  .filter((file) => file.endsWith('.test.ts'))
+  .map((file) => `demo-site/${file}`);
 
 const steps = [
   ['format (prettier)', 'npx', ['prettier', '--check', '.']],
   ['lint (eslint)', 'npx', ['eslint', '.']],
   ['types (demo site, browser tests, benchmarks)', 'npx', ['tsc', '-p', 'tsconfig.node.json']],
-  ['demo site tests', process.execPath, ['--import', 'tsx', '--test', 'demo-site/**/*.test.ts']],
+  ['demo site tests', process.execPath, ['--import', 'tsx', '--test', ...demoSiteTests]],
   ['unit and component tests (vitest)', 'npx', ['ng', 'test']],
   ['browser tests (playwright, chromium)', 'npx', ['playwright', 'test']],
 ];

@@ -40,6 +40,16 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./birth-view/birth-view.component').then((m) => m.BirthViewComponent),
   },
+  {
+    path: 'sedes',
+    loadComponent: () =>
+      import('./office-list/office-list.component').then((m) => m.OfficeListComponent),
+  },
+  {
+    path: 'sedes/:slug',
+    loadComponent: () =>
+      import('./office-view/office-view.component').then((m) => m.OfficeViewComponent),
+  },
 ];
 
 @NgModule({

@@ -240,6 +240,7 @@ describe('WordpressService', () => {
       expectGet(sitePaths.contractList('A')).flush([{ slug: 'of-a' }]);
       requestB.flush([{ slug: 'of-b' }]);
       expect(a.done).not.toHaveBeenCalled();
+      expect(b.done).toHaveBeenCalledWith([{ slug: 'of-b' }]);
       expect(contractList('B').done).toHaveBeenCalledWith([{ slug: 'of-b' }]);
 
       // The key went away and came back while the answer was on its way.

@@ -1,0 +1,41 @@
+import { ABOUT_MENU_SLUGS, addAboutPages } from './about-pages';
+import { addAgreements } from './agreements';
+import { addBirthdays } from './birthdays';
+import type { Site } from './model';
+import { addNews } from './news';
+import { addOffices, OFFICE_MENU_SLUGS } from './offices';
+import { SiteBuilder } from './site-builder';
+
+export interface ContentOptions {
+  /** Absolute address of the site, ending in "/". Record links and upload URLs start with it. */
+  baseUrl: string;
+  /** Pages of ten posts in the big news category (default: 38 posts). */
+  newsPages?: number;
+}
+
+export const SITE_NAME = 'ORVEN &#8211; Organização dos Engenheiros e Técnicos';
+
+export function buildSiteContent(options: ContentOptions): Site {
+  const b = new SiteBuilder(options.baseUrl);
+  const newsCategories = addNews(b, { bigCategoryPages: options.newsPages });
+  addAboutPages(b);
+  addBirthdays(b);
+  addOffices(b);
+  addAgreements(b);
+  b.menu(
+    'aorven',
+    'A ORVEN',
+    ABOUT_MENU_SLUGS.map((slug) => ({ kind: 'page', slug })),
+  );
+  b.menu(
+    'noticias',
+    'Notícias',
+    newsCategories.map((c) => ({ kind: 'category', termId: c.id })),
+  );
+  b.menu(
+    'sedes',
+    'Sedes',
+    OFFICE_MENU_SLUGS.map((slug) => ({ kind: 'page', slug })),
+  );
+  return b.build(SITE_NAME, 'Engenharia e técnica a serviço da sociedade');
+}

@@ -1,0 +1,68 @@
+import { type DemoSiteOptions, startDemoSite } from './site';
+
+/** Command line: npx tsx demo-site/server.ts [--port 8080] [--test-controls]
+ *  [--uploads-without-cors] [--news-pages N] */
+
+const USAGE =
+  'Uso: npx tsx demo-site/server.ts [--port 8080] [--test-controls] [--uploads-without-cors] [--news-pages N]';
+
+function parseArgs(argv: string[]): DemoSiteOptions {
+  const options: DemoSiteOptions = {};
+  for (let i = 0; i < argv.length; i++) {
+    const [flag, inline] = argv[i].split(/=(.*)/s, 2);
+    const value = () => {
+      const v = inline ?? argv[++i];
+      if (v === undefined) throw new Error(`${flag} precisa de um valor`);
+      return v;
+    };
+    const whole = (text: string, min: number, max: number) => {
+      const n = Number(text);
+      if (!/^\d+$/.test(text) || n < min || n > max) {
+        throw new Error(`${flag} deve ser um número inteiro de ${min} a ${max}`);
+      }
+      return n;
+    };
+    switch (flag) {
+      case '--port':
+        options.port = whole(value(), 0, 65535);
+        break;
+      case '--news-pages':
+        options.newsPages = whole(value(), 1, 100);
+        break;
+      case '--test-controls':
+        options.testControls = true;
+        break;
+      case '--uploads-without-cors':
+        options.uploadsWithoutCors = true;
+        break;
+      default:
+        throw new Error(`opção desconhecida: ${argv[i]}`);
+    }
+  }
+  return options;
+}
+
+async function main(): Promise<void> {
+  let options: DemoSiteOptions;
+  try {
+    options = parseArgs(process.argv.slice(2));
+  } catch (err) {
+    console.error(`${(err as Error).message}\n${USAGE}`);
+    process.exit(2);
+  }
+  try {
+    const site = await startDemoSite(options);
+    console.log(`Demo site: ${site.url}`);
+    const stop = () => void site.close().then(() => process.exit(0));
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+  } catch (err) {
+    const e = err as NodeJS.ErrnoException;
+    console.error(
+      e.code === 'EADDRINUSE' ? `A porta ${options.port ?? 8080} já está em uso.` : e.message,
+    );
+    process.exit(1);
+  }
+}
+
+void main();

@@ -1,0 +1,182 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { buildSiteContent } from './content/site-content';
+import { HtmlPages } from './html-pages';
+import { parsePhpQuery, type PhpArray } from './php-query';
+import { phpJson } from './php-json';
+import type { Reply, SiteRequest } from './reply';
+import { RestApi } from './rest/rest-api';
+import { SiteIndex } from './rest/site-index';
+import { TestControls } from './test-controls';
+import { Uploads } from './uploads';
+
+export interface DemoSiteOptions {
+  /** Port on 127.0.0.1; 0 picks a free one. Default 8080. */
+  port?: number;
+  /** Serves the /__test/ control endpoints. */
+  testControls?: boolean;
+  /** Serves uploads without CORS headers, as a stock WordPress's web server does. */
+  uploadsWithoutCors?: boolean;
+  /** Pages of ten posts in the big news category, 1 to 100 (default: 38 posts). */
+  newsPages?: number;
+}
+
+export interface DemoSite {
+  /** The site's address, ending in "/"; the app's endpoint is this followed by "wp-json/". */
+  url: string;
+  close(): Promise<void>;
+}
+
+const HOST = '127.0.0.1';
+const MAX_CONTROL_BODY = 64 * 1024;
+
+export async function startDemoSite(options: DemoSiteOptions = {}): Promise<DemoSite> {
+  const newsPages = options.newsPages;
+  if (
+    newsPages !== undefined &&
+    !(Number.isInteger(newsPages) && newsPages >= 1 && newsPages <= 100)
+  ) {
+    throw new RangeError('newsPages must be a whole number from 1 to 100');
+  }
+  const controls = options.testControls ? new TestControls() : undefined;
+  // Set once the port is known (record links carry it); requests before that get a 503.
+  // eslint-disable-next-line prefer-const -- read by the request handler before it is assigned
+  let handlers: Handlers | undefined;
+
+  const server = createServer((req, res) => {
+    if (!handlers) {
+      res.writeHead(503).end();
+      return;
+    }
+    serve(handlers, controls, req, res).catch((err: unknown) => {
+      console.error(err);
+      if (!res.headersSent) writeReply(res, 'GET', criticalError());
+      else res.destroy();
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8080, HOST, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const url = `http://${HOST}:${(server.address() as AddressInfo).port}/`;
+  const site = buildSiteContent({ baseUrl: url, newsPages });
+  const ix = new SiteIndex(site, url);
+  handlers = {
+    rest: new RestApi(ix),
+    uploads: new Uploads(site, { withoutCors: options.uploadsWithoutCors }),
+    pages: new HtmlPages(ix),
+  };
+
+  return {
+    url,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        controls?.close();
+        server.close((err) => (err ? reject(err) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+interface Handlers {
+  rest: RestApi;
+  uploads: Uploads;
+  pages: HtmlPages;
+}
+
+async function serve(
+  h: Handlers,
+  controls: TestControls | undefined,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  const request: SiteRequest = {
+    method: req.method ?? 'GET',
+    url: req.url ?? '/',
+    headers: req.headers,
+  };
+  const [path] = request.url.split('?', 1);
+  if (controls && path.startsWith('/__test/')) {
+    const body = await readBody(req);
+    const reply =
+      body === undefined
+        ? { status: 413, headers: {}, body: '' }
+        : await controls.handle(request, path, body);
+    writeReply(res, request.method, reply);
+    return;
+  }
+  const answer = () => route(h, request);
+  if (!controls) {
+    writeReply(res, request.method, await answer());
+    return;
+  }
+  const outcome = await controls.apply(request, answer, (fn) => res.once('close', fn));
+  if (outcome.kind === 'drop') req.socket.destroy();
+  else if (!res.destroyed) writeReply(res, request.method, outcome.reply);
+}
+
+async function route(h: Handlers, req: SiteRequest): Promise<Reply> {
+  const q = req.url.indexOf('?');
+  const rawPath = q < 0 ? req.url : req.url.slice(0, q);
+  const query = q < 0 ? '' : req.url.slice(q + 1);
+  const path = decodePath(rawPath);
+  if (path === '/wp-json' || path.startsWith('/wp-json/')) {
+    return h.rest.handle(req, path.slice('/wp-json'.length), parsePhpQuery(query));
+  }
+  const params: PhpArray = parsePhpQuery(query);
+  const restRoute = params['rest_route'];
+  if ((path === '/' || path === '/index.php') && typeof restRoute === 'string') {
+    return h.rest.handle(req, restRoute, params);
+  }
+  if (path.startsWith('/wp-content/uploads/')) {
+    return h.uploads.handle(req, path.slice('/wp-content/uploads/'.length));
+  }
+  return h.pages.handle(rawPath);
+}
+
+/** Percent-decodes a path; a malformed escape keeps the path as it came. */
+function decodePath(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+function writeReply(res: ServerResponse, method: string, reply: Reply): void {
+  const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
+  res.writeHead(reply.status, { ...reply.headers, 'Content-Length': String(body.length) });
+  res.end(method.toUpperCase() === 'HEAD' ? undefined : body);
+}
+
+function readBody(req: IncomingMessage): Promise<string | undefined> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= MAX_CONTROL_BODY) chunks.push(chunk);
+    });
+    req.on('end', () =>
+      resolve(size > MAX_CONTROL_BODY ? undefined : Buffer.concat(chunks).toString('utf8')),
+    );
+    req.on('error', reject);
+  });
+}
+
+function criticalError(): Reply {
+  return {
+    status: 500,
+    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+    body: phpJson({
+      code: 'internal_server_error',
+      message: '<p>Há um erro crítico no seu site.</p>',
+      data: { status: 500 },
+      additional_errors: [],
+    }),
+  };
+}

@@ -1,0 +1,106 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { PDFDocument } from 'pdf-lib';
+import { type DemoSite, startDemoSite } from './site';
+
+let site: DemoSite;
+
+before(async () => {
+  site = await startDemoSite({ port: 0 });
+});
+after(() => site.close());
+
+async function contractUrl(s: DemoSite, slug: string): Promise<string> {
+  const res = await fetch(`${s.url}wp-json/wp/v2/convenio?_embed&slug=${slug}`);
+  return ((await res.json()) as any)[0].acf.contrato;
+}
+
+describe('uploads', () => {
+  test('byte ranges are answered as a web server answers them', async () => {
+    const url = await contractUrl(site, 'clinica-vida-plena');
+    const whole = Buffer.from(await (await fetch(url)).arrayBuffer());
+    const size = whole.length;
+    const cases = [
+      { range: 'bytes=0-99', status: 206, start: 0, end: 99 },
+      { range: 'bytes=100-', status: 206, start: 100, end: size - 1 },
+      { range: 'bytes=-10', status: 206, start: size - 10, end: size - 1 },
+      { range: `bytes=10-${size + 500}`, status: 206, start: 10, end: size - 1 },
+      { range: `bytes=${size}-`, status: 416 },
+      { range: 'bytes=0-1,5-6', status: 200 },
+      { range: 'lines=1-2', status: 200 },
+    ];
+    for (const c of cases) {
+      const res = await fetch(url, { headers: { Range: c.range } });
+      const body = Buffer.from(await res.arrayBuffer());
+      assert.equal(res.status, c.status, c.range);
+      assert.equal(res.headers.get('accept-ranges'), 'bytes');
+      assert.equal(res.headers.get('content-encoding'), null);
+      if (c.status === 206) {
+        assert.equal(res.headers.get('content-range'), `bytes ${c.start}-${c.end}/${size}`);
+        assert.equal(res.headers.get('content-length'), String(c.end! - c.start! + 1));
+        assert.deepEqual(body, whole.subarray(c.start, c.end! + 1), c.range);
+      } else if (c.status === 416) {
+        assert.equal(res.headers.get('content-range'), `bytes */${size}`);
+      } else {
+        assert.deepEqual(body, whole, c.range);
+      }
+    }
+  });
+
+  test('contracts are real PDFs: several pages, one landscape; the long one over 128 KiB', async () => {
+    const short = await PDFDocument.load(
+      await (await fetch(await contractUrl(site, 'clinica-vida-plena'))).arrayBuffer(),
+    );
+    assert.ok(short.getPageCount() >= 3);
+    assert.ok(short.getPages().some((p) => p.getWidth() > p.getHeight()));
+    const res = await fetch(await contractUrl(site, 'plano-de-saude-bem-estar'));
+    assert.equal(res.headers.get('content-type'), 'application/pdf');
+    const bytes = await res.arrayBuffer();
+    assert.ok(bytes.byteLength > 128 * 1024);
+    assert.equal((await PDFDocument.load(bytes)).getPageCount(), 300);
+  });
+
+  test('featured images are JPEGs of the size their record gives', async () => {
+    const res = await fetch(`${site.url}wp-json/wp/v2/posts?_embed&slug=contato`);
+    const full = ((await res.json()) as any)[0]._embedded['wp:featuredmedia'][0].media_details.sizes
+      .full;
+    const image = await fetch(full.source_url);
+    assert.equal(image.headers.get('content-type'), 'image/jpeg');
+    const bytes = Buffer.from(await image.arrayBuffer());
+    assert.equal(image.headers.get('content-length'), String(bytes.length));
+    // The first SOF0 segment holds height and width.
+    const sof = bytes.indexOf(Buffer.from([0xff, 0xc0]));
+    assert.deepEqual(
+      [bytes.readUInt16BE(sof + 7), bytes.readUInt16BE(sof + 5)],
+      [full.width, full.height],
+    );
+  });
+
+  test('uploads allow any origin by default and carry no CORS header with --uploads-without-cors', async () => {
+    const url = await contractUrl(site, 'clinica-vida-plena');
+    const preflight = await fetch(url, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:4200', 'Access-Control-Request-Headers': 'range' },
+    });
+    assert.equal(preflight.headers.get('access-control-allow-origin'), '*');
+    assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /Range/);
+    const get = await fetch(url);
+    assert.equal(get.headers.get('access-control-allow-origin'), '*');
+    assert.equal(
+      get.headers.get('access-control-expose-headers'),
+      'Accept-Ranges, Content-Range, Content-Length',
+    );
+
+    const stock = await startDemoSite({ port: 0, uploadsWithoutCors: true });
+    try {
+      const stockUrl = await contractUrl(stock, 'clinica-vida-plena');
+      for (const method of ['GET', 'OPTIONS']) {
+        const res = await fetch(stockUrl, { method, headers: { Origin: 'http://localhost:4200' } });
+        const cors = [...res.headers.keys()].filter((k) => k.startsWith('access-control-'));
+        assert.deepEqual(cors, [], method);
+      }
+    } finally {
+      await stock.close();
+    }
+  });
+});

@@ -1,0 +1,168 @@
+import type { Site } from './content/model';
+import { buildContractPdf } from './media/contract-pdf';
+import { pictureSizes } from './media/picture-sizes';
+import { drawJpeg } from './media/pictures';
+import { htmlReply, type Reply, type SiteRequest } from './reply';
+
+interface UploadFile {
+  contentType: string;
+  /** Files that render alike share a key, and with it one cached rendering. */
+  renderKey: string;
+  render: () => Promise<Buffer>;
+}
+
+export interface UploadsOptions {
+  /** A stock WordPress's web server sends uploads without any CORS header. */
+  withoutCors?: boolean;
+}
+
+const LAST_MODIFIED = 'Mon, 06 Jan 2025 12:00:00 GMT';
+
+/**
+ * wp-content/uploads: every picture size and contract of the site, drawn on first request and
+ * kept in memory, served as a web server serves static files, byte ranges included (the PDF
+ * viewer loads long contracts piece by piece).
+ */
+export class Uploads {
+  private readonly files = new Map<string, UploadFile>();
+  private readonly rendered = new Map<string, Promise<Buffer>>();
+
+  constructor(
+    site: Site,
+    private readonly options: UploadsOptions = {},
+  ) {
+    for (const pic of site.pictures) {
+      for (const size of pictureSizes(pic)) {
+        const req = {
+          seed: pic.seed,
+          style: pic.style,
+          fullWidth: pic.width,
+          fullHeight: pic.height,
+          width: size.width,
+          height: size.height,
+        };
+        this.files.set(size.file, {
+          contentType: 'image/jpeg',
+          renderKey: `jpeg:${pic.seed}:${pic.style}:${pic.width}x${pic.height}:${size.width}x${size.height}`,
+          render: async () => drawJpeg(req),
+        });
+      }
+    }
+    for (const contract of site.contracts) {
+      this.files.set(contract.file, {
+        contentType: 'application/pdf',
+        renderKey: `pdf:${contract.file}`,
+        render: async () => Buffer.from(await buildContractPdf(contract)),
+      });
+    }
+  }
+
+  has(file: string): boolean {
+    return this.files.has(file);
+  }
+
+  /** The file's bytes, rendered once. */
+  async bytes(file: string): Promise<Buffer | undefined> {
+    const entry = this.files.get(file);
+    if (!entry) return undefined;
+    let bytes = this.rendered.get(entry.renderKey);
+    if (!bytes) {
+      bytes = entry.render();
+      this.rendered.set(entry.renderKey, bytes);
+      bytes.catch(() => this.rendered.delete(entry.renderKey));
+    }
+    return bytes;
+  }
+
+  async handle(req: SiteRequest, file: string): Promise<Reply> {
+    const cors = this.corsHeaders();
+    const method = req.method.toUpperCase();
+    if (method === 'OPTIONS') {
+      return {
+        status: 200,
+        headers: { ...cors, ...this.preflightHeaders(), Allow: 'GET, HEAD, OPTIONS' },
+        body: '',
+      };
+    }
+    const entry = this.files.get(file);
+    if (!entry) return htmlReply(404, notFoundHtml(), cors);
+    if (method !== 'GET' && method !== 'HEAD') {
+      return htmlReply(405, '<h1>Método não permitido</h1>', {
+        ...cors,
+        Allow: 'GET, HEAD, OPTIONS',
+      });
+    }
+    const body = (await this.bytes(file))!;
+    const headers: Record<string, string> = {
+      ...cors,
+      'Content-Type': entry.contentType,
+      'Accept-Ranges': 'bytes',
+      'Last-Modified': LAST_MODIFIED,
+    };
+    const range = parseRange(req.headers['range'], body.length);
+    if (range === 'unsatisfiable') {
+      return {
+        status: 416,
+        headers: {
+          ...headers,
+          'Content-Type': 'text/plain',
+          'Content-Range': `bytes */${body.length}`,
+        },
+        body: '',
+      };
+    }
+    if (range) {
+      const [start, end] = range;
+      return {
+        status: 206,
+        headers: { ...headers, 'Content-Range': `bytes ${start}-${end}/${body.length}` },
+        body: body.subarray(start, end + 1),
+      };
+    }
+    return { status: 200, headers, body };
+  }
+
+  private corsHeaders(): Record<string, string> {
+    if (this.options.withoutCors) return {};
+    return {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Expose-Headers': 'Accept-Ranges, Content-Range, Content-Length',
+    };
+  }
+
+  private preflightHeaders(): Record<string, string> {
+    if (this.options.withoutCors) return {};
+    return {
+      'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
+      'Access-Control-Allow-Headers': 'Range',
+      'Access-Control-Max-Age': '86400',
+    };
+  }
+}
+
+/**
+ * One byte range ("bytes=a-b", "bytes=a-", "bytes=-n"). A header that does not parse, or asks
+ * for several ranges, is ignored and the whole file is sent, as the HTTP rules allow.
+ */
+export function parseRange(
+  header: string | string[] | undefined,
+  size: number,
+): [number, number] | 'unsatisfiable' | undefined {
+  if (typeof header !== 'string') return undefined;
+  const m = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
+  if (!m || (m[1] === '' && m[2] === '')) return undefined;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return [Math.max(0, size - suffix), size - 1];
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (m[2] !== '' && Number(m[2]) < start) return undefined;
+  if (start >= size) return 'unsatisfiable';
+  return [start, end];
+}
+
+function notFoundHtml(): string {
+  return '<!DOCTYPE html><html lang="pt-BR"><head><meta charset="UTF-8"><title>Página não encontrada</title></head><body><h1>Página não encontrada</h1></body></html>';
+}

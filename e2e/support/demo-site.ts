@@ -1,0 +1,53 @@
+/** The demo site's test controls (started with --test-controls): see demo-site/README.md. */
+export type Failure = 'status' | 'broken-json' | 'drop';
+
+export class DemoSite {
+  constructor(readonly url: string) {}
+
+  /** Holds every request whose path and query hold `match` until `release`; gives the rule id. */
+  async hold(match: string): Promise<string> {
+    return this.rule({ match, action: 'hold' });
+  }
+
+  async release(ruleId?: string): Promise<void> {
+    await this.post('__test/release', ruleId === undefined ? {} : { id: ruleId });
+  }
+
+  /** Makes the next request that matches fail the given way (`times` requests in all). */
+  async fail(match: string, failure: Failure, times = 1): Promise<string> {
+    return failure === 'status'
+      ? this.rule({ match, action: 'fail', status: 500, times })
+      : this.rule({ match, action: failure, times });
+  }
+
+  async delay(match: string, ms: number, times?: number): Promise<string> {
+    return this.rule({ match, action: 'delay', ms, times });
+  }
+
+  async reset(): Promise<void> {
+    await this.post('__test/reset', {});
+  }
+
+  /** The requests the site has seen since the last reset, as method and path with query. */
+  async log(): Promise<{ method: string; url: string }[]> {
+    const response = await fetch(this.url + '__test/log');
+    return (await response.json()) as { method: string; url: string }[];
+  }
+
+  private async rule(rule: Record<string, unknown>): Promise<string> {
+    const created = (await this.post('__test/rules', rule)) as { id: string };
+    return created.id;
+  }
+
+  private async post(path: string, body: unknown): Promise<unknown> {
+    const response = await fetch(this.url + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) {
+      throw new Error(`${path}: ${response.status} ${await response.text()}`);
+    }
+    return response.json();
+  }
+}

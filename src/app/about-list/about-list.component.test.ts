@@ -1,0 +1,107 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+
+import { provideTestApp } from '../../testing/test-providers';
+import { MenuItem } from '../records';
+import { Done, Failed, WordpressService } from '../wordpress.service';
+import { AboutListComponent } from './about-list.component';
+
+/** A content service whose answer the test gives when it likes. */
+class FakeSite {
+  calls: { path: string; done: Done<readonly MenuItem[]>; failed?: Failed }[] = [];
+  cached?: readonly MenuItem[];
+
+  getPageList(
+    _type: string,
+    path: string,
+    _cats: null,
+    done: Done<readonly MenuItem[]>,
+    failed?: Failed,
+  ) {
+    if (this.cached) {
+      done(this.cached);
+      return;
+    }
+    this.calls.push({ path, done, failed });
+  }
+}
+
+async function open(site: FakeSite) {
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideTestApp(),
+      provideRouter([]),
+      { provide: WordpressService, useValue: site },
+    ],
+  });
+  const fixture = TestBed.createComponent(AboutListComponent);
+  await fixture.whenStable();
+  const element: HTMLElement = fixture.nativeElement;
+  return { fixture, element };
+}
+
+const menu: MenuItem[] = [
+  { title: 'História', slug: 'historia' },
+  { title: 'Diretoria &amp; Conselho', slug: 'diretoria' },
+  { slug: 'sem-titulo' },
+];
+
+describe('AboutListComponent', () => {
+  it('shows the header and the loading view until the menu arrives, then one row per item', async () => {
+    const site = new FakeSite();
+    const { fixture, element } = await open(site);
+    expect(site.calls.map((call) => call.path)).toEqual(['menus/v2/aorven']);
+    expect(element.querySelector('h1')?.textContent).toBe('A ORVEN');
+    expect(element.textContent).toContain('Carregando...');
+
+    site.calls[0].done(menu);
+    await fixture.whenStable();
+    expect(element.textContent).not.toContain('Carregando...');
+    const links = Array.from(element.querySelectorAll<HTMLAnchorElement>('.item-list__link'));
+    // Menu titles are plain text: a character reference shows as its characters.
+    expect(links.map((link) => link.textContent?.trim())).toEqual([
+      'História',
+      'Diretoria &amp; Conselho',
+      '',
+    ]);
+    expect(links.map((link) => link.getAttribute('href'))).toEqual([
+      '/aorven/historia',
+      '/aorven/diretoria',
+      '/aorven/sem-titulo',
+    ]);
+  });
+
+  it('shows a menu held by the service at once, without a loading view', async () => {
+    const site = new FakeSite();
+    site.cached = menu;
+    const { element } = await open(site);
+    expect(element.textContent).not.toContain('Carregando...');
+    expect(element.querySelectorAll('.item-list__row')).toHaveLength(3);
+  });
+
+  it('shows the header alone for an empty menu', async () => {
+    const site = new FakeSite();
+    site.cached = [];
+    const { element } = await open(site);
+    expect(element.querySelector('h1')?.textContent).toBe('A ORVEN');
+    expect(element.querySelectorAll('.item-list__row')).toHaveLength(0);
+    expect(element.textContent).not.toContain('Carregando...');
+  });
+
+  it('says when the menu could not be loaded, and asks again on "Tentar novamente"', async () => {
+    const site = new FakeSite();
+    const { fixture, element } = await open(site);
+    site.calls[0].failed?.(new Error('offline'));
+    await fixture.whenStable();
+    expect(element.textContent).toContain('Não foi possível carregar o conteúdo.');
+    expect(element.textContent).not.toContain('Carregando...');
+
+    element.querySelector<HTMLButtonElement>('button')!.click();
+    await fixture.whenStable();
+    expect(site.calls).toHaveLength(2);
+    expect(element.textContent).toContain('Carregando...');
+    site.calls[1].done(menu);
+    await fixture.whenStable();
+    expect(element.querySelectorAll('.item-list__row')).toHaveLength(3);
+  });
+});

@@ -1,0 +1,46 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+
+import { HeaderBarComponent } from '../header-bar/header-bar.component';
+import { ItemListComponent, ItemRow } from '../item-list/item-list.component';
+import { LoadProblem, LoadProblemComponent } from '../load-problem/load-problem.component';
+import { LoadingViewComponent } from '../loading-view/loading-view.component';
+import { MenuItem } from '../records';
+import { WordpressService, sitePaths } from '../wordpress.service';
+
+@Component({
+  selector: 'app-office-list',
+  imports: [HeaderBarComponent, ItemListComponent, LoadingViewComponent, LoadProblemComponent],
+  templateUrl: './office-list.component.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class OfficeListComponent {
+  private readonly wordpress = inject(WordpressService);
+
+  protected readonly restItems = signal<readonly MenuItem[] | undefined>(undefined);
+  protected readonly problem = signal<LoadProblem | undefined>(undefined);
+
+  // The offices menu names its entries in `name`, with the site's markup, unlike the About menu.
+  protected readonly rows = computed(() =>
+    (this.restItems() ?? []).map((item): ItemRow => ({
+      record: item,
+      text: item.name,
+      kind: 'rich',
+      link: ['/sedes', String(item.slug ?? '')],
+    })),
+  );
+
+  constructor() {
+    this.load();
+  }
+
+  protected load(): void {
+    this.problem.set(undefined);
+    this.wordpress.getPageList(
+      'office',
+      sitePaths.officeMenu,
+      null,
+      (items) => this.restItems.set(items),
+      () => this.problem.set('failed'),
+    );
+  }
+}

@@ -1,0 +1,47 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+
+import { ContentCardComponent } from '../content-card/content-card.component';
+import { htmlToPlaintext } from '../html-to-plaintext';
+import { LoadProblem, LoadProblemComponent } from '../load-problem/load-problem.component';
+import { LoadingViewComponent } from '../loading-view/loading-view.component';
+import { PageRecord } from '../records';
+import { RichTextComponent } from '../rich-text/rich-text.component';
+import { ShareBarComponent } from '../share-bar/share-bar.component';
+import { WordpressService } from '../wordpress.service';
+
+@Component({
+  selector: 'app-office-view',
+  imports: [
+    ContentCardComponent,
+    LoadingViewComponent,
+    LoadProblemComponent,
+    RichTextComponent,
+    ShareBarComponent,
+  ],
+  templateUrl: './office-view.component.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class OfficeViewComponent {
+  private readonly wordpress = inject(WordpressService);
+
+  protected readonly slug: string = inject(ActivatedRoute).snapshot.paramMap.get('slug') ?? '';
+  protected readonly page = signal<PageRecord | undefined>(undefined);
+  protected readonly problem = signal<LoadProblem | undefined>(undefined);
+
+  // Share pages take plain text; the title, by contrast, goes out as the site wrote it.
+  protected readonly description = computed(() => htmlToPlaintext(this.page()?.excerpt?.rendered));
+
+  constructor() {
+    this.load();
+  }
+
+  protected load(): void {
+    this.problem.set(undefined);
+    this.wordpress.getPageView(
+      this.slug,
+      (pages) => (pages.length > 0 ? this.page.set(pages[0]) : this.problem.set('missing')),
+      () => this.problem.set('failed'),
+    );
+  }
+}

@@ -1,0 +1,135 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+
+import {
+  ShareKey,
+  ShareRecord,
+  barButtons,
+  deviceKind,
+  shareAddress,
+  shareIcons,
+  shareLabels,
+  shownWhileCollapsed,
+} from './share-links';
+
+/**
+ * The row of share buttons at the foot of an article or an office page. It sends nothing by
+ * itself (no share counts): a tap opens the network's share page and the network does the rest.
+ */
+@Component({
+  selector: 'app-share-bar',
+  imports: [FaIconComponent],
+  template: `
+    <div class="share-bar material-dark" role="group" aria-label="Compartilhar">
+      @for (key of shown(); track key) {
+        <button
+          type="button"
+          class="share-bar__button material-dark"
+          [attr.aria-label]="labels[key]"
+          (click)="share(key)"
+        >
+          <fa-icon [icon]="icons[key]" />
+        </button>
+      }
+      @if (hasMore) {
+        <button
+          type="button"
+          class="share-bar__button share-bar__more material-dark"
+          [attr.aria-label]="expanded() ? 'Menos opções' : 'Mais opções'"
+          [attr.aria-expanded]="expanded()"
+          (click)="expanded.set(!expanded())"
+        >
+          <fa-icon [icon]="expanded() ? ['fas', 'minus'] : ['fas', 'ellipsis']" />
+        </button>
+      }
+    </div>
+  `,
+  styles: `
+    :host {
+      display: block;
+      margin: 8px 0 0;
+    }
+    .share-bar {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 12px;
+    }
+    .share-bar__button {
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      width: 48px;
+      height: 48px;
+      padding: 0;
+      border: 0;
+      border-radius: 50%;
+      font-size: 1.3rem;
+      cursor: pointer;
+    }
+    /* The theme: dark round buttons that rise a little under the finger. */
+    .share-bar__button.material-dark {
+      background: #263238;
+      color: #fff;
+      box-shadow:
+        0 2px 4px rgba(0, 0, 0, 0.24),
+        0 1px 2px rgba(0, 0, 0, 0.16);
+      transition:
+        background-color 0.15s,
+        box-shadow 0.15s;
+    }
+    .share-bar__button.material-dark:active {
+      background: #37474f;
+      box-shadow: 0 4px 10px rgba(0, 0, 0, 0.3);
+    }
+    .share-bar__more.material-dark {
+      background: #546e7a;
+    }
+    @media (prefers-reduced-motion: reduce) {
+      .share-bar__button.material-dark {
+        transition: none;
+      }
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ShareBarComponent implements OnInit {
+  readonly url = input<string | undefined>();
+  readonly title = input<string | undefined>();
+  readonly description = input<string | undefined>();
+
+  private readonly window = inject(DOCUMENT).defaultView;
+  private record: ShareRecord = {};
+
+  protected readonly labels = shareLabels;
+  protected readonly icons = shareIcons;
+  protected readonly hasMore = shownWhileCollapsed < barButtons.length;
+  protected readonly expanded = signal(false);
+  protected readonly shown = computed(() =>
+    this.expanded() ? barButtons : barButtons.slice(0, shownWhileCollapsed),
+  );
+
+  // The page hands over its record once, when it shows it; what a tap shares is fixed from then.
+  ngOnInit(): void {
+    this.record = { url: this.url(), title: this.title(), description: this.description() };
+  }
+
+  protected share(key: ShareKey): void {
+    const address = shareAddress(
+      key,
+      this.record,
+      deviceKind(this.window?.navigator.userAgent ?? ''),
+    );
+    // The share page is someone else's: without an opener it cannot steer the app's window, and
+    // without a referrer it learns nothing of where the user was reading.
+    this.window?.open(address, '_blank', 'width=800,height=500,noopener,noreferrer');
+  }
+}
