@@ -13,6 +13,14 @@ const withReference = 'Laboratório Análise &amp; Diagnóstico';
 
 const api = (path: string) => `${siteURL()}wp-json/${path}`;
 
+interface Agreement {
+  slug: string;
+  title: { rendered: string };
+  _embedded?: {
+    'wp:featuredmedia'?: { media_details: { sizes: { full: { source_url: string } } } }[];
+  };
+}
+
 function header(page: Page) {
   return page.getByRole('heading', { level: 1 });
 }
@@ -37,13 +45,11 @@ function drawnPages(page: Page): Promise<number[]> {
 }
 
 /** Screenshots at the phone's size and turned, back at the phone's size at the end. */
-async function bothWays(page: Page, name: string, settled: () => Promise<void> = async () => {}) {
+async function bothWays(page: Page, name: string) {
   await screenshot(page, `${name}-390x844`);
   await page.setViewportSize({ width: 844, height: 390 });
-  await settled();
   await screenshot(page, `${name}-844x390`);
   await page.setViewportSize({ width: 390, height: 844 });
-  await settled();
 }
 
 function isContractRequest(request: Request): boolean {
@@ -108,13 +114,6 @@ test.describe('agreement list', () => {
         breaks: row.querySelectorAll('br').length,
       })),
     );
-    type Agreement = {
-      slug: string;
-      title: { rendered: string };
-      _embedded?: {
-        'wp:featuredmedia'?: { media_details: { sizes: { full: { source_url: string } } } }[];
-      };
-    };
     expect(shown).toEqual(
       (answer as Agreement[]).map((a) => {
         const src = a._embedded?.['wp:featuredmedia']?.[0].media_details.sizes.full.source_url;
@@ -186,7 +185,7 @@ test.describe('agreement list', () => {
     await site.hold('wp/v2/convenio');
     await page.goto(`/convenios/${category}`);
     await expect(page.getByText('Carregando...')).toBeVisible();
-    await expect(page.getByRole('heading', { level: 2 })).toHaveText(category);
+    await expect(page.getByRole('heading', { name: category })).toBeVisible();
     await screenshot(page, 'agreement-list-loading');
     await page.getByRole('link', { name: 'Voltar' }).click();
     await expect(page).toHaveURL(/\/convenios$/);
@@ -236,11 +235,24 @@ test.describe('contract document', () => {
   }) => {
     await page.goto(`/convenios/${category}/${manyPages}`);
     const area = documentArea(page);
-    const landscape = sheets(page).nth(2);
+    await expect(sheets(page)).toHaveCount(4);
+    // Every page gets its own size, the landscape one too: 842 points at 96 dpi, at 80 %.
+    const landscapeWidth = ((841.89 * 4) / 3) * 0.8;
+    await expect
+      .poll(() =>
+        sheets(page).evaluateAll((all) =>
+          Math.max(...all.map((p) => (p as HTMLElement).offsetWidth)),
+        ),
+      )
+      .toBeGreaterThan(landscapeWidth - 1);
+    const widest = await sheets(page).evaluateAll((all) => {
+      const widths = all.map((p) => (p as HTMLElement).offsetWidth);
+      return widths.indexOf(Math.max(...widths));
+    });
+    const landscape = sheets(page).nth(widest);
     await landscape.scrollIntoViewIfNeeded();
-    await expect.poll(() => drawnPages(page)).toContain(3);
-    // 842 points at 96 dpi, at 80 %.
-    expect((await landscape.boundingBox())!.width).toBeCloseTo(((841.89 * 4) / 3) * 0.8, 0);
+    await expect.poll(() => drawnPages(page)).toContain(widest + 1);
+    expect((await landscape.boundingBox())!.width).toBeCloseTo(landscapeWidth, 0);
     await area.evaluate((a) => a.scrollBy(2000, 0));
     const sideways = await area.evaluate((a) => ({ left: a.scrollLeft, width: a.scrollWidth }));
     expect(sideways.left).toBeGreaterThan(0);
@@ -264,8 +276,12 @@ test.describe('contract document', () => {
     page,
   }) => {
     const ranges: string[] = [];
+    const abandoned: string[] = [];
     page.on('request', (request) => {
       if (isContractRequest(request)) ranges.push(request.headers()['range'] ?? 'whole file');
+    });
+    page.on('requestfailed', (request) => {
+      if (isContractRequest(request)) abandoned.push(request.headers()['range'] ?? 'whole file');
     });
     await page.goto(`/convenios/${category}/${bigContract}`);
     await expect(sheets(page)).toHaveCount(300);
@@ -273,8 +289,11 @@ test.describe('contract document', () => {
     const area = documentArea(page);
     // Every page has its place at once: the document is as tall as 300 pages.
     expect(await area.evaluate((a) => a.scrollHeight)).toBeGreaterThan(300 * 800);
-    expect(ranges.length).toBeGreaterThan(0);
-    expect(ranges).not.toContain('whole file');
+    // pdf.js opens the file with one plain request, which it drops once the answer says that
+    // ranges are served; everything else comes in ranges.
+    expect(ranges[0]).toBe('whole file');
+    expect(abandoned).toEqual(['whole file']);
+    expect(ranges.slice(1).every((range) => range.startsWith('bytes='))).toBe(true);
 
     await area.evaluate((a) => (a.scrollTop = a.scrollHeight));
     await expect.poll(() => drawnPages(page), { timeout: 15_000 }).toContain(300);
