@@ -22,8 +22,12 @@ const cssPixelsPerPoint = 96 / 72;
  */
 const nearMargin = '50% 100%';
 
-/** Pages drawn at the same time; the one nearest the middle of the view always goes first. */
-const parallelDraws = 2;
+/**
+ * Pages drawn at the same time. Drawing holds the main thread, so one at a time, the one nearest
+ * the middle of the view first, brings the page the member looks at soonest, as pdf.js's own
+ * viewer does.
+ */
+const parallelDraws = 1;
 
 interface PageSlot {
   readonly number: number;
@@ -99,8 +103,10 @@ export class PdfPages {
   private observer?: IntersectionObserver;
   private loading?: PDFDocumentLoadingTask;
   private document?: PDFDocumentProxy;
-  private drawing = 0;
+  /** Pages being drawn; a page that is let go leaves at once, so the next one need not wait. */
+  private readonly drawing = new Set<PageSlot>();
   private closed = false;
+  private sizing = false;
   private readonly onResize = () => this.redrawForPixelRatio();
 
   constructor(
@@ -157,7 +163,6 @@ export class PdfPages {
     this.slots[0].page = Promise.resolve(first);
     this.observe();
     this.area.ownerDocument.defaultView?.addEventListener('resize', this.onResize);
-    await this.sizeEveryPage();
   }
 
   close(): void {
@@ -199,8 +204,8 @@ export class PdfPages {
 
   /**
    * Corrects the pages whose size differs from the first page's, one after another in the
-   * background. The first page is already drawing by then; pages that come near the view are
-   * fetched on their own, ahead of this round.
+   * background, once the first drawing is done, so that it does not wait behind their requests.
+   * Pages that come near the view are fetched on their own, ahead of this round.
    */
   private async sizeEveryPage(): Promise<void> {
     for (const slot of this.slots) {
@@ -265,7 +270,7 @@ export class PdfPages {
           Math.abs(b.element.offsetTop + b.element.offsetHeight / 2 - middle),
       );
     for (const slot of waiting) {
-      if (this.drawing >= parallelDraws) {
+      if (this.drawing.size >= parallelDraws) {
         return;
       }
       void this.draw(slot);
@@ -274,7 +279,7 @@ export class PdfPages {
 
   private async draw(slot: PageSlot): Promise<void> {
     slot.drawing = true;
-    this.drawing++;
+    this.drawing.add(slot);
     let canvas: HTMLCanvasElement | undefined;
     try {
       const page = await this.pageOf(slot);
@@ -310,7 +315,11 @@ export class PdfPages {
       discard(canvas);
       slot.task = undefined;
       slot.drawing = false;
-      this.drawing--;
+      this.drawing.delete(slot);
+      if (!this.sizing && !this.closed) {
+        this.sizing = true;
+        void this.sizeEveryPage();
+      }
       this.drawNext();
     }
   }
@@ -318,6 +327,7 @@ export class PdfPages {
   /** A page far from the view gives its canvas back, and stops drawing if it had not finished. */
   private release(slot: PageSlot): void {
     slot.task?.cancel();
+    this.drawing.delete(slot);
     if (slot.canvas) {
       discard(slot.canvas);
       slot.canvas = undefined;
