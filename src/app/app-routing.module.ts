@@ -32,6 +32,23 @@ export const routes: Routes = [
     loadComponent: () => import('./news-view/news-view.component').then((m) => m.NewsViewComponent),
   },
   {
+    path: 'convenios',
+    loadComponent: () =>
+      import('./contract-category/contract-category.component').then(
+        (m) => m.ContractCategoryComponent,
+      ),
+  },
+  {
+    path: 'convenios/:category',
+    loadComponent: () =>
+      import('./contract-list/contract-list.component').then((m) => m.ContractListComponent),
+  },
+  {
+    path: 'convenios/:category/:slug',
+    loadComponent: () =>
+      import('./contract-view/contract-view.component').then((m) => m.ContractViewComponent),
+  },
+  {
     path: 'aniversariantes',
     loadComponent: () =>
       import('./birth-view/birth-view.component').then((m) => m.BirthViewComponent),

@@ -1,0 +1,420 @@
+import { Page, Request } from '@playwright/test';
+
+import { expect, expectAccessible, screenshot, siteURL, test } from './support/fixtures';
+import { startDemoSite } from '../demo-site/site';
+
+// Agreements of the demo site that show one thing each.
+const category = 'saude';
+const manyPages = 'clinica-vida-plena'; // four pages, the third one landscape
+const bigContract = 'plano-de-saude-bem-estar'; // 300 pages
+const withoutContract = 'odonto-sorriso-perfeito'; // acf.contrato is false
+const withoutPicture = 'Ótica Visão Clara';
+const withReference = 'Laboratório Análise &amp; Diagnóstico';
+
+const api = (path: string) => `${siteURL()}wp-json/${path}`;
+
+interface Agreement {
+  slug: string;
+  title: { rendered: string };
+  _embedded?: {
+    'wp:featuredmedia'?: { media_details: { sizes: { full: { source_url: string } } } }[];
+  };
+}
+
+function header(page: Page) {
+  return page.getByRole('heading', { level: 1 });
+}
+
+function rows(page: Page) {
+  return page.locator('main li');
+}
+
+function documentArea(page: Page) {
+  return page.getByRole('region', { name: 'Contrato' });
+}
+
+function sheets(page: Page) {
+  return page.getByRole('img', { name: /^Página \d+ de \d+$/ });
+}
+
+/** The numbers of the pages that hold a drawing now. */
+function drawnPages(page: Page): Promise<number[]> {
+  return page
+    .locator('.pdf-viewer__page:has(canvas)')
+    .evaluateAll((all) => all.map((p) => Number(/\d+/.exec(p.getAttribute('aria-label')!)![0])));
+}
+
+/** Screenshots at the phone's size and turned, back at the phone's size at the end. */
+async function bothWays(page: Page, name: string) {
+  await screenshot(page, `${name}-390x844`);
+  await page.setViewportSize({ width: 844, height: 390 });
+  await screenshot(page, `${name}-844x390`);
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+function isContractRequest(request: Request): boolean {
+  return request.url().includes('/wp-content/uploads/') && request.url().endsWith('.pdf');
+}
+
+test.describe('agreement categories', () => {
+  test('lists the categories in shaded rows, and a second visit sends no request', async ({
+    page,
+    api: log,
+  }) => {
+    await page.goto('/home');
+    await page.getByRole('link', { name: 'Convênios' }).click();
+    await expect(page).toHaveURL(/\/convenios$/);
+    await expect(header(page)).toHaveText('Convênios');
+    await expect(rows(page)).toHaveText([
+      'Comércio e Serviços',
+      'Educação',
+      'Saúde',
+      'Seguros e Previdência',
+    ]);
+    const backgrounds = await rows(page).evaluateAll((all) =>
+      all.map((row) => getComputedStyle(row).backgroundColor),
+    );
+    expect(backgrounds[0]).toBe(backgrounds[2]);
+    expect(backgrounds[1]).toBe('rgb(255, 255, 255)');
+    expect(backgrounds[0]).not.toBe(backgrounds[1]);
+    await expectAccessible(page);
+    await bothWays(page, 'agreement-categories');
+
+    await page.getByRole('link', { name: 'Voltar' }).click();
+    await page.getByRole('link', { name: 'Convênios' }).click();
+    await expect(rows(page)).toHaveCount(4);
+    await expect(page.getByText('Carregando...')).toHaveCount(0);
+    expect(log.count('wp/v2/categoria')).toBe(1);
+
+    await page.getByRole('link', { name: 'Saúde' }).click();
+    await expect(page).toHaveURL(/\/convenios\/saude$/);
+  });
+});
+
+test.describe('agreement list', () => {
+  test('shows the slug as subtitle, each agreement with its full-size picture and plain title', async ({
+    page,
+    request,
+  }) => {
+    const answer = await (
+      await request.get(api(`wp/v2/convenio?_embed&per_page=100&filter[categoria]=${category}`))
+    ).json();
+    await page.goto(`/convenios/${category}`);
+    await expect(header(page)).toHaveText('Convênios');
+    await expect(page.getByRole('heading', { level: 2 })).toHaveText(category);
+    await expect(rows(page)).toHaveCount(answer.length);
+
+    const shown = await rows(page).evaluateAll((all) =>
+      all.map((row) => ({
+        text: row.textContent?.trim(),
+        href: row.querySelector('a')?.getAttribute('href'),
+        src: row.querySelector('img')?.getAttribute('src') ?? null,
+        alt: row.querySelector('img')?.getAttribute('alt') ?? null,
+        lazy: row.querySelector('img')?.getAttribute('loading') ?? null,
+        breaks: row.querySelectorAll('br').length,
+      })),
+    );
+    expect(shown).toEqual(
+      (answer as Agreement[]).map((a) => {
+        const src = a._embedded?.['wp:featuredmedia']?.[0].media_details.sizes.full.source_url;
+        return {
+          text: a.title.rendered,
+          href: `/convenios/${category}/${a.slug}`,
+          src: src ?? null,
+          alt: src ? a.title.rendered : null,
+          lazy: src ? 'lazy' : null,
+          breaks: src ? 1 : 0,
+        };
+      }),
+    );
+    // The reference in a title shows as typed, in the row and in the picture's text.
+    expect(shown.map((row) => row.text)).toContain(withReference);
+    expect(shown.find((row) => row.text === withoutPicture)?.src).toBeNull();
+
+    const picture = page.getByRole('img', { name: withReference });
+    await expect(picture).toBeVisible();
+    const box = await picture.boundingBox();
+    expect(box!.width).toBeLessThanOrEqual(390);
+    await expectAccessible(page);
+    await bothWays(page, 'agreement-list');
+
+    // A row without a picture still opens its agreement.
+    await page.getByRole('link', { name: withoutPicture }).click();
+    await expect(page).toHaveURL(/\/convenios\/saude\/otica-visao-clara$/);
+  });
+
+  test('shows the 100 agreements of the one answer for a category with more, and asks no more', async ({
+    page,
+    api: log,
+  }) => {
+    await page.goto('/convenios/comercio-e-servicos');
+    await expect(rows(page)).toHaveCount(100);
+    await expect(page.locator('main img').first()).toBeVisible();
+    // The pictures far below are not fetched while the top of the list shows.
+    const loaded = await page
+      .locator('main img')
+      .evaluateAll((all) => all.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length);
+    expect(loaded).toBeLessThan(100);
+    await bothWays(page, 'agreement-list-long');
+    await rows(page).last().scrollIntoViewIfNeeded();
+    await expect(rows(page).last().locator('img')).toBeVisible();
+    await expect
+      .poll(() =>
+        rows(page)
+          .last()
+          .locator('img')
+          .evaluate((i) => (i as HTMLImageElement).naturalWidth),
+      )
+      .toBe(3000);
+    expect(log.paths('wp/v2/convenio')).toEqual([
+      'wp/v2/convenio?_embed&per_page=100&filter[categoria]=comercio-e-servicos',
+    ]);
+    await expect(rows(page)).toHaveCount(100);
+  });
+
+  test('an empty category shows the bar and the subtitle, and no rows', async ({ page }) => {
+    await page.goto('/convenios/seguros-e-previdencia');
+    await expect(page.getByRole('heading', { level: 2 })).toHaveText('seguros-e-previdencia');
+    await expect(page.getByText('Carregando...')).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(0);
+    await expectAccessible(page);
+    await bothWays(page, 'agreement-list-empty');
+  });
+
+  test('the back link works while the list is loading', async ({ page, site }) => {
+    await site.hold('wp/v2/convenio');
+    await page.goto(`/convenios/${category}`);
+    await expect(page.getByText('Carregando...')).toBeVisible();
+    await expect(page.getByRole('heading', { name: category })).toBeVisible();
+    await screenshot(page, 'agreement-list-loading');
+    await page.getByRole('link', { name: 'Voltar' }).click();
+    await expect(page).toHaveURL(/\/convenios$/);
+  });
+});
+
+test.describe('contract document', () => {
+  test('draws every page of a contract one under the other as the member scrolls', async ({
+    page,
+  }) => {
+    await page.goto(`/convenios/${category}/${manyPages}`);
+    await expect(header(page)).toHaveText('Convênios');
+    await expect(page.getByText('Carregando...')).toHaveCount(0);
+    const area = documentArea(page);
+    await expect(sheets(page)).toHaveCount(4);
+    await expect.poll(() => drawnPages(page)).toContain(1);
+    const size = await area.evaluate((a) => ({ width: a.clientWidth, height: a.clientHeight }));
+    expect(size).toEqual({ width: 390, height: 844 });
+    await expectAccessible(page);
+    await screenshot(page, 'contract-first-page-390x844');
+
+    // One column: every page starts below the one before it.
+    const tops = await sheets(page).evaluateAll((all) =>
+      all.map((p) => p.getBoundingClientRect().top),
+    );
+    expect(tops).toEqual([...tops].sort((a, b) => a - b));
+
+    const seen = new Set<number>();
+    for (;;) {
+      const before = await area.evaluate((a) => a.scrollTop);
+      await expect.poll(async () => (await drawnPages(page)).length).toBeGreaterThan(0);
+      for (const number of await drawnPages(page)) seen.add(number);
+      await area.evaluate((a) => a.scrollBy(0, a.clientHeight * 0.7));
+      if ((await area.evaluate((a) => a.scrollTop)) === before) break;
+    }
+    await expect.poll(async () => (await drawnPages(page)).includes(4)).toBe(true);
+    for (const number of await drawnPages(page)) seen.add(number);
+    expect([...seen].sort()).toEqual([1, 2, 3, 4]);
+    // The header bar stayed in place over the scrolled document.
+    await expect(page.getByRole('link', { name: 'Voltar' })).toBeInViewport();
+    // No text layer: the document's text cannot be selected.
+    expect(await area.evaluate((a) => a.textContent?.trim())).toBe('');
+  });
+
+  test('a page wider than the window is not shrunk: it scrolls sideways, also turned', async ({
+    page,
+  }) => {
+    await page.goto(`/convenios/${category}/${manyPages}`);
+    const area = documentArea(page);
+    await expect(sheets(page)).toHaveCount(4);
+    // Every page gets its own size, the landscape one too: 842 points at 96 dpi, at 80 %.
+    const landscapeWidth = ((841.89 * 4) / 3) * 0.8;
+    await expect
+      .poll(() =>
+        sheets(page).evaluateAll((all) =>
+          Math.max(...all.map((p) => (p as HTMLElement).offsetWidth)),
+        ),
+      )
+      .toBeGreaterThan(landscapeWidth - 1);
+    const widest = await sheets(page).evaluateAll((all) => {
+      const widths = all.map((p) => (p as HTMLElement).offsetWidth);
+      return widths.indexOf(Math.max(...widths));
+    });
+    const landscape = sheets(page).nth(widest);
+    await landscape.scrollIntoViewIfNeeded();
+    await expect.poll(() => drawnPages(page)).toContain(widest + 1);
+    expect((await landscape.boundingBox())!.width).toBeCloseTo(landscapeWidth, 0);
+    await area.evaluate((a) => a.scrollBy(2000, 0));
+    const sideways = await area.evaluate((a) => ({ left: a.scrollLeft, width: a.scrollWidth }));
+    expect(sideways.left).toBeGreaterThan(0);
+    expect(sideways.width).toBeGreaterThan(390);
+    await screenshot(page, 'contract-wide-page-390x844');
+
+    await page.setViewportSize({ width: 844, height: 390 });
+    // Turned, the portrait pages fit and are centred; the landscape page still scrolls sideways.
+    await expect.poll(() => area.evaluate((a) => a.clientWidth)).toBe(844);
+    await area.evaluate((a) => a.scrollTo(0, 0));
+    await expect.poll(() => drawnPages(page)).toContain(1);
+    const first = (await sheets(page).first().boundingBox())!;
+    expect(Math.abs(first.x + first.width / 2 - 422)).toBeLessThan(2);
+    expect(await area.evaluate((a) => a.scrollWidth > a.clientWidth)).toBe(true);
+    await expect(page.getByRole('link', { name: 'Voltar' })).toBeInViewport();
+    await expectAccessible(page);
+    await screenshot(page, 'contract-first-page-844x390');
+  });
+
+  test('a 300-page contract: the first page comes from a few ranges, far pages let go', async ({
+    page,
+  }) => {
+    const ranges: string[] = [];
+    const abandoned: string[] = [];
+    page.on('request', (request) => {
+      if (isContractRequest(request)) ranges.push(request.headers()['range'] ?? 'whole file');
+    });
+    page.on('requestfailed', (request) => {
+      if (isContractRequest(request)) abandoned.push(request.headers()['range'] ?? 'whole file');
+    });
+    await page.goto(`/convenios/${category}/${bigContract}`);
+    await expect(sheets(page)).toHaveCount(300);
+    await expect.poll(() => drawnPages(page)).toContain(1);
+    const area = documentArea(page);
+    // Every page has its place at once: the document is as tall as 300 pages.
+    expect(await area.evaluate((a) => a.scrollHeight)).toBeGreaterThan(300 * 800);
+    // pdf.js opens the file with one plain request, which it drops once the answer says that
+    // ranges are served; everything else comes in ranges.
+    expect(ranges[0]).toBe('whole file');
+    expect(abandoned).toEqual(['whole file']);
+    expect(ranges.slice(1).every((range) => range.startsWith('bytes='))).toBe(true);
+
+    await area.evaluate((a) => (a.scrollTop = a.scrollHeight));
+    await expect.poll(() => drawnPages(page), { timeout: 15_000 }).toContain(300);
+    // Only the pages near the view keep a drawing.
+    const drawn = await drawnPages(page);
+    expect(drawn.every((n) => n > 290)).toBe(true);
+    expect(await page.locator('canvas').count()).toBeLessThanOrEqual(4);
+    const pixels = await page
+      .locator('canvas')
+      .evaluateAll((all) =>
+        all.map((c) => (c as HTMLCanvasElement).width * (c as HTMLCanvasElement).height),
+      );
+    expect(Math.max(...pixels)).toBeLessThanOrEqual(4_194_304);
+  });
+
+  test('an agreement without a contract leaves the area empty, with no message', async ({
+    page,
+  }) => {
+    const record = page.waitForResponse((r) => r.url().includes(`slug=${withoutContract}`));
+    await page.goto(`/convenios/${category}/${withoutContract}`);
+    await record;
+    // Two frames: the answer has been handled and the screen updated by then.
+    for (let i = 0; i < 2; i++) await page.evaluate(() => new Promise(requestAnimationFrame));
+    await expect(documentArea(page)).toBeVisible();
+    expect(await documentArea(page).evaluate((a) => a.childElementCount)).toBe(0);
+    await expect(sheets(page)).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(page.getByText('Carregando...')).toHaveCount(0);
+    await expectAccessible(page);
+    await bothWays(page, 'contract-none');
+  });
+
+  test('shows the bar over an empty area while the record is on its way; back still works', async ({
+    page,
+    site,
+  }) => {
+    await site.hold(`slug=${manyPages}`);
+    await page.goto(`/convenios/${category}/${manyPages}`);
+    await expect(header(page)).toHaveText('Convênios');
+    await expect(page.getByText('Carregando...')).toHaveCount(0);
+    await expect(sheets(page)).toHaveCount(0);
+    await page.getByRole('link', { name: 'Voltar' }).click();
+    await expect(page).toHaveURL(new RegExp(`/convenios/${category}$`));
+  });
+
+  test('back from a contract to its list fetches the list again', async ({ page, api: log }) => {
+    await page.goto(`/convenios/${category}`);
+    await page.getByRole('link', { name: /Clínica Vida Plena/ }).click();
+    await expect(page).toHaveURL(new RegExp(`/${manyPages}$`));
+    await expect.poll(() => drawnPages(page)).toContain(1);
+    await page.getByRole('link', { name: 'Voltar' }).click();
+    await expect(rows(page).first()).toBeVisible();
+    expect(log.count(`filter[categoria]=${category}`)).toBe(2);
+    expect(log.count(`slug=${manyPages}`)).toBe(1);
+    // Leaving the document ended its drawings.
+    expect(await page.locator('canvas').count()).toBe(0);
+  });
+
+  test('an agreement named like its category opens its own contract', async ({ page }) => {
+    // The list comes in reverse, so the agreement named "educacao" is not its first record: a
+    // document screen served the stored list would open another agreement's contract.
+    await page.route(/filter\[categoria\]=educacao/, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, json: [...(await response.json())].reverse() });
+    });
+    const contracts: string[] = [];
+    page.on('request', (request) => {
+      if (isContractRequest(request)) contracts.push(new URL(request.url()).pathname);
+    });
+    await page.goto('/convenios/educacao');
+    await expect(rows(page).last()).toHaveText('Colégio Educação');
+    await page.getByRole('link', { name: 'Colégio Educação' }).click();
+    await expect(page).toHaveURL(/\/convenios\/educacao\/educacao$/);
+    await expect.poll(() => drawnPages(page)).toContain(1);
+    expect(contracts.length).toBeGreaterThan(0);
+    expect(contracts.filter((path) => !path.endsWith('/contrato-educacao.pdf'))).toEqual([]);
+  });
+
+  test('a file that is not a PDF offers to open it outside the app', async ({ page }) => {
+    await page.route(/\/wp-content\/uploads\/.*\.pdf$/, (route) =>
+      route.fulfill({
+        status: 200,
+        headers: { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'text/html' },
+        body: '<!doctype html><title>Página não encontrada</title>',
+      }),
+    );
+    await page.goto(`/convenios/${category}/${manyPages}`);
+    await expect(page.getByRole('alert')).toHaveText(/Não foi possível abrir o contrato/);
+    await expect(page.getByRole('button', { name: 'Abrir contrato' })).toBeVisible();
+    await expect(sheets(page)).toHaveCount(0);
+  });
+});
+
+test.describe('contracts from a site that sends uploads without CORS headers', () => {
+  test('the document cannot be read in the app, and "Abrir contrato" opens it outside', async ({
+    page,
+  }) => {
+    // A second demo site as a stock WordPress serves uploads; the app's requests to its own site
+    // are answered by this one, so the contract addresses it hands out point at its uploads.
+    const stock = await startDemoSite({ port: 0, uploadsWithoutCors: true });
+    try {
+      await page.route(`${siteURL()}wp-json/**`, async (route) => {
+        const url = route.request().url().replace(siteURL(), stock.url);
+        await route.fulfill({ response: await route.fetch({ url }) });
+      });
+      await page.goto(`/convenios/${category}/${manyPages}`);
+      await expect(page.getByRole('alert')).toHaveText(
+        /Não foi possível abrir o contrato no aplicativo\./,
+      );
+      await expect(header(page)).toHaveText('Convênios');
+      await expectAccessible(page);
+      await bothWays(page, 'contract-unreadable');
+
+      const [opened] = await Promise.all([
+        page.waitForEvent('popup'),
+        page.getByRole('button', { name: 'Abrir contrato' }).click(),
+      ]);
+      expect(opened.url()).toBe(`${stock.url}wp-content/uploads/2024/02/contrato-${manyPages}.pdf`);
+      await opened.close();
+    } finally {
+      await stock.close();
+    }
+  });
+});

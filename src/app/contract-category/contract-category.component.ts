@@ -1,0 +1,46 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+
+import { HeaderBarComponent } from '../header-bar/header-bar.component';
+import { ItemListComponent, ItemRow } from '../item-list/item-list.component';
+import { LoadProblem, LoadProblemComponent } from '../load-problem/load-problem.component';
+import { LoadingViewComponent } from '../loading-view/loading-view.component';
+import { CategoryRecord } from '../records';
+import { WordpressService, sitePaths } from '../wordpress.service';
+
+@Component({
+  selector: 'app-contract-category',
+  imports: [HeaderBarComponent, ItemListComponent, LoadingViewComponent, LoadProblemComponent],
+  templateUrl: './contract-category.component.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ContractCategoryComponent {
+  private readonly wordpress = inject(WordpressService);
+
+  protected readonly categories = signal<readonly CategoryRecord[] | undefined>(undefined);
+  protected readonly problem = signal<LoadProblem | undefined>(undefined);
+
+  // Category names are shown as characters: the site's "&amp;" stays "&amp;" on screen.
+  protected readonly rows = computed(() =>
+    (this.categories() ?? []).map((category): ItemRow => ({
+      record: category,
+      text: category.name,
+      kind: 'plain',
+      link: ['/convenios', String(category.slug ?? '')],
+    })),
+  );
+
+  constructor() {
+    this.load();
+  }
+
+  protected load(): void {
+    this.problem.set(undefined);
+    this.wordpress.getPageList(
+      'contractcats',
+      sitePaths.contractCategories,
+      null,
+      (categories) => this.categories.set(categories),
+      () => this.problem.set('failed'),
+    );
+  }
+}

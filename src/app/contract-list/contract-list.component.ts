@@ -1,0 +1,62 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+
+import { HeaderBarComponent } from '../header-bar/header-bar.component';
+import { ItemListComponent, ItemRow } from '../item-list/item-list.component';
+import { LoadProblem, LoadProblemComponent } from '../load-problem/load-problem.component';
+import { LoadingViewComponent } from '../loading-view/loading-view.component';
+import { AgreementRecord, featuredImageUrl } from '../records';
+import { SubtitleRowComponent } from '../subtitle-row/subtitle-row.component';
+import { WordpressService, sitePaths } from '../wordpress.service';
+
+@Component({
+  selector: 'app-contract-list',
+  imports: [
+    HeaderBarComponent,
+    ItemListComponent,
+    LoadingViewComponent,
+    LoadProblemComponent,
+    SubtitleRowComponent,
+  ],
+  templateUrl: './contract-list.component.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ContractListComponent {
+  private readonly wordpress = inject(WordpressService);
+
+  /** The category's slug as the route carries it; it is also the subtitle, not the display name. */
+  protected readonly name: string = inject(ActivatedRoute).snapshot.paramMap.get('category') ?? '';
+  protected readonly contracts = signal<readonly AgreementRecord[] | undefined>(undefined);
+  protected readonly problem = signal<LoadProblem | undefined>(undefined);
+
+  // Agreement titles are plain text here, in the row and in the picture's alt alike, so a
+  // character reference in a title shows as typed.
+  protected readonly rows = computed(() =>
+    (this.contracts() ?? []).map((contract): ItemRow => {
+      const title = contract.title?.rendered;
+      return {
+        record: contract,
+        text: title,
+        kind: 'plain',
+        link: ['/convenios', this.name, String(contract.slug ?? '')],
+        image: featuredImageUrl(contract),
+        imageAlt: title,
+      };
+    }),
+  );
+
+  constructor() {
+    this.load();
+  }
+
+  protected load(): void {
+    this.problem.set(undefined);
+    this.wordpress.getPageList(
+      'contract',
+      sitePaths.contractList(this.name),
+      this.name,
+      (contracts) => this.contracts.set(contracts),
+      () => this.problem.set('failed'),
+    );
+  }
+}

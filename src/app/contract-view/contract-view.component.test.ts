@@ -1,0 +1,161 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+
+import { ContractViewComponent } from './contract-view.component';
+import { environment } from '../../environments/environment';
+import { provideTestApp } from '../../testing/test-providers';
+import { ContractListComponent } from '../contract-list/contract-list.component';
+import { DeviceService } from '../device.service';
+import { PdfViewerComponent } from '../pdf-viewer/pdf-viewer.component';
+import { WordpressService, sitePaths } from '../wordpress.service';
+
+/** Stands in for the pdf.js viewer, which only runs in a browser. */
+@Component({
+  selector: 'app-pdf-viewer',
+  template: '',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class FakeViewerComponent {
+  static last?: FakeViewerComponent;
+  readonly src = input<string | undefined>();
+  readonly zoom = input(0.8);
+  readonly label = input('');
+  readonly failed = output<void>();
+  constructor() {
+    FakeViewerComponent.last = this;
+  }
+}
+
+function configure(providers: unknown[]) {
+  FakeViewerComponent.last = undefined;
+  const openLinkInBrowser = vi.fn();
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideTestApp(),
+      provideRouter([
+        { path: 'convenios/:category', component: ContractListComponent },
+        { path: 'convenios/:category/:slug', component: ContractViewComponent },
+      ]),
+      { provide: DeviceService, useValue: { openLinkInBrowser } },
+      ...(providers as never[]),
+    ],
+  });
+  TestBed.overrideComponent(ContractViewComponent, {
+    remove: { imports: [PdfViewerComponent] },
+    add: { imports: [FakeViewerComponent] },
+  });
+  return { openLinkInBrowser };
+}
+
+type Answer = (done: (list: unknown[]) => void, failed: () => void) => void;
+
+async function open(answer: Answer, url = '/convenios/saude/clinica-vida') {
+  const getPageList = vi.fn((_k, _p, _c, done, failed) => answer(done, failed));
+  const { openLinkInBrowser } = configure([
+    { provide: WordpressService, useValue: { getPageList } },
+  ]);
+  const harness = await RouterTestingHarness.create();
+  await harness.navigateByUrl(url);
+  const element = harness.routeNativeElement as HTMLElement;
+  return { element, harness, getPageList, openLinkInBrowser };
+}
+
+function button(element: HTMLElement, name: string) {
+  return [...element.querySelectorAll('button')].find((b) => b.textContent?.trim() === name);
+}
+
+describe('ContractViewComponent', () => {
+  it('asks for the agreement of the route and hands its contract to the viewer at 80 %', async () => {
+    const { element, getPageList } = await open((done) =>
+      done([{ acf: { contrato: 'https://site/uploads/contrato.pdf' } }]),
+    );
+    expect(getPageList).toHaveBeenCalledWith(
+      'contract',
+      sitePaths.contract('clinica-vida'),
+      'clinica-vida',
+      expect.any(Function),
+      expect.any(Function),
+    );
+    expect(FakeViewerComponent.last?.src()).toBe('https://site/uploads/contrato.pdf');
+    expect(FakeViewerComponent.last?.zoom()).toBe(0.8);
+    expect(element.querySelector('h1')?.textContent).toBe('Convênios');
+    expect(element.querySelector('a[aria-label="Voltar"]')?.getAttribute('href')).toBe(
+      '/convenios/saude',
+    );
+  });
+
+  it('shows the bar over an empty area, with no loading view, while the answer is on its way', async () => {
+    const { element } = await open(() => undefined);
+    expect(element.querySelector('h1')?.textContent).toBe('Convênios');
+    expect(element.textContent).not.toContain('Carregando');
+    expect(element.querySelector('[role="alert"], [role="status"]')).toBeNull();
+    expect(FakeViewerComponent.last?.src()).toBeUndefined();
+  });
+
+  it.each([
+    ['no agreement with the slug', []],
+    ['a record without custom fields', [{ slug: 'x' }]],
+    ['an empty file field (WordPress sends false)', [{ acf: { contrato: false } }]],
+    ['an empty address', [{ acf: { contrato: '' } }]],
+    ['a script address', [{ acf: { contrato: 'javascript:alert(1)' } }]],
+    ['a data address', [{ acf: { contrato: 'data:application/pdf;base64,JVBERi0=' } }]],
+    ['a file on the device', [{ acf: { contrato: 'file:///etc/passwd' } }]],
+    ['a relative address', [{ acf: { contrato: '/wp-content/uploads/c.pdf' } }]],
+    ['an address that is no text', [{ acf: { contrato: { url: 'https://site/c.pdf' } } }]],
+  ])('leaves the area empty and silent for %s', async (_case, answer) => {
+    const { element } = await open((done) => done(answer));
+    expect(FakeViewerComponent.last?.src()).toBeUndefined();
+    expect(element.querySelector('[role="alert"], [role="status"]')).toBeNull();
+  });
+
+  it('offers to open a contract it cannot read in the browser', async () => {
+    const address = 'https://site/uploads/contrato.pdf';
+    const { element, harness, openLinkInBrowser } = await open((done) =>
+      done([{ acf: { contrato: address } }]),
+    );
+    FakeViewerComponent.last?.failed.emit();
+    await harness.fixture.whenStable();
+    expect(element.querySelector('[role="alert"]')?.textContent).toContain(
+      'Não foi possível abrir o contrato no aplicativo.',
+    );
+    button(element, 'Abrir contrato')?.click();
+    expect(openLinkInBrowser).toHaveBeenCalledWith(address);
+  });
+
+  it('after a failed request offers to try again, and the retry opens the contract', async () => {
+    let attempts = 0;
+    const { element, harness, getPageList } = await open((done, failed) =>
+      attempts++ === 0 ? failed() : done([{ acf: { contrato: 'https://site/c.pdf' } }]),
+    );
+    button(element, 'Tentar novamente')?.click();
+    await harness.fixture.whenStable();
+    expect(getPageList).toHaveBeenCalledTimes(2);
+    expect(FakeViewerComponent.last?.src()).toBe('https://site/c.pdf');
+  });
+});
+
+describe('an agreement whose slug is also its category slug', () => {
+  it('opens its own contract, not the first agreement of the category list', async () => {
+    configure([provideHttpClient(), provideHttpClientTesting()]);
+    const http = TestBed.inject(HttpTestingController);
+    const harness = await RouterTestingHarness.create();
+
+    await harness.navigateByUrl('/convenios/saude');
+    http.expectOne(environment.endpointURL + sitePaths.contractList('saude')).flush([
+      { slug: 'outro', acf: { contrato: 'https://site/outro.pdf' } },
+      { slug: 'saude', acf: { contrato: 'https://site/saude.pdf' } },
+    ]);
+
+    await harness.navigateByUrl('/convenios/saude/saude');
+    http
+      .expectOne(environment.endpointURL + sitePaths.contract('saude'))
+      .flush([{ slug: 'saude', acf: { contrato: 'https://site/saude.pdf' } }]);
+    await harness.fixture.whenStable();
+    expect(FakeViewerComponent.last?.src()).toBe('https://site/saude.pdf');
+    http.verify();
+  });
+});

@@ -1,0 +1,63 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+
+import { DeviceService } from '../device.service';
+import { HeaderBarComponent } from '../header-bar/header-bar.component';
+import { LoadProblemComponent } from '../load-problem/load-problem.component';
+import { PdfViewerComponent, isWebAddress } from '../pdf-viewer/pdf-viewer.component';
+import { WordpressService, sitePaths } from '../wordpress.service';
+
+/**
+ * An agreement's contract, drawn in the app. There is no loading view: the area stays empty until
+ * the record and then the document have arrived, and an agreement without a contract leaves it
+ * empty for good.
+ */
+@Component({
+  selector: 'app-contract-view',
+  imports: [HeaderBarComponent, LoadProblemComponent, PdfViewerComponent],
+  templateUrl: './contract-view.component.html',
+  styleUrl: './contract-view.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ContractViewComponent {
+  private readonly wordpress = inject(WordpressService);
+  private readonly device = inject(DeviceService);
+
+  private readonly params = inject(ActivatedRoute).snapshot.paramMap;
+  protected readonly slug: string = this.params.get('slug') ?? '';
+  /** The category the agreement was opened from; only the back link uses it. */
+  protected readonly name: string = this.params.get('category') ?? '';
+  protected readonly PDFsrc = signal<string | undefined>(undefined);
+  protected readonly problem = signal<'failed' | undefined>(undefined);
+  /** The document was found but cannot be drawn here (no CORS from the site, or not a PDF). */
+  protected readonly unreadable = signal(false);
+
+  constructor() {
+    this.load();
+  }
+
+  protected load(): void {
+    this.problem.set(undefined);
+    this.wordpress.getPageList(
+      'contract',
+      sitePaths.contract(this.slug),
+      this.slug,
+      (contracts) => {
+        // WordPress answers false for an empty file field; anything but a web address is
+        // left out, so it never reaches pdf.js or the browser.
+        const address: unknown = contracts[0]?.acf?.contrato;
+        if (isWebAddress(address)) {
+          this.PDFsrc.set(address);
+        }
+      },
+      () => this.problem.set('failed'),
+    );
+  }
+
+  protected openOutside(): void {
+    const address = this.PDFsrc();
+    if (address) {
+      this.device.openLinkInBrowser(address);
+    }
+  }
+}
