@@ -408,15 +408,21 @@ describe('WordpressService', () => {
       expect(ids(c.done.mock.calls[0][0])).toEqual([1, 2, 3, 4, 5]);
     });
 
-    it('appends overlapping pages in the order they arrive', () => {
+    it('keeps one page on its way at a time, so pages are appended in page order', () => {
       const c = openNews('5');
       flushPage(newsOf('5'), 1, posts(1), '3');
+      // The list screen asked for page 2; the user opened an article and came back, and the new
+      // list screen asks for more before page 2 has arrived.
+      const first = moreNews('5');
+      const second = moreNews('5');
+      http.expectNone(base + newsOf('5') + '&page=3');
+      flushPage(newsOf('5'), 2, posts(2), '3');
+      expect(first.done).toHaveBeenCalledOnce();
+      expect(second.done).toHaveBeenCalledWith(first.done.mock.calls[0][0]);
+      expect(service.hasMorePosts()).toBe(true);
       moreNews('5');
-      moreNews('5');
-      const page2 = expectGet(newsOf('5') + '&page=2');
       flushPage(newsOf('5'), 3, posts(3), '3');
-      page2.flush(posts(2), { headers: { 'X-WP-TotalPages': '3' } });
-      expect(ids(c.done.mock.calls[0][0])).toEqual([1, 3, 2]);
+      expect(ids(c.done.mock.calls[0][0])).toEqual([1, 2, 3]);
       expect(service.hasMorePosts()).toBe(false);
     });
 
@@ -460,25 +466,22 @@ describe('WordpressService', () => {
       const n = openNews('N');
       flushPage(newsOf('N'), 1, posts(1), '4');
       const late = moreNews('N');
-      const failingLate = moreNews('N');
       const page2 = expectGet(newsOf('N') + '&page=2');
-      const page3 = expectGet(newsOf('N') + '&page=3');
 
       const m = openNews('M');
       const pageM = expectGet(newsOf('M') + '&page=1');
       const waitingOld = openNews('N');
       page2.flush(posts(2), { headers: { 'X-WP-TotalPages': '9' } });
-      page3.error(new ProgressEvent('error'));
       expect(late.done).not.toHaveBeenCalled();
-      expect(failingLate.failed).not.toHaveBeenCalled();
       expect(ids(n.done.mock.calls[0][0])).toEqual([1]);
 
       // Back on N after M: the list restarted twice and asks for page 1 once more.
       flushPage(newsOf('N'), 1, posts(1), '1');
       expect(ids(waitingOld.done.mock.calls[0][0])).toEqual([1]);
       expect(service.hasMorePosts()).toBe(false);
-      pageM.flush(posts(8), { headers: { 'X-WP-TotalPages': '5' } });
+      pageM.error(new ProgressEvent('error'));
       expect(m.done).not.toHaveBeenCalled();
+      expect(m.failed).not.toHaveBeenCalled();
       expect(service.hasMorePosts()).toBe(false);
     });
 

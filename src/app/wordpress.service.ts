@@ -81,8 +81,12 @@ export class WordpressService {
   private news: PostRecord[] = [];
   private pnumb = 1;
   private ptotal = 1;
-  /** Callers waiting for page 1 of the current `news` array while it is on its way. */
-  private firstPageCallers?: Caller<readonly PostRecord[]>[];
+  /**
+   * Callers waiting for the news page of the current `news` array that is on its way. Only one
+   * page is ever on its way, so pages are appended in page order, also when a screen opened
+   * again asks for more while the screen before it is still waiting for its page.
+   */
+  private pageCallers?: Caller<readonly PostRecord[]>[];
 
   // One entry for the last page or post asked for.
   private pslug?: string;
@@ -136,17 +140,14 @@ export class WordpressService {
       done(this.news);
       return;
     }
-    if (this.firstPageCallers) {
-      this.firstPageCallers.push({ done, failed });
-      return;
-    }
-    this.firstPageCallers = [{ done, failed }];
-    this.requestNewsPage(path, this.firstPageCallers);
+    this.requestNewsPage(path, { done, failed });
   }
 
   getMoreNews(path: string, done: Done<readonly PostRecord[]>, failed?: Failed): void {
-    this.pnumb += 1;
-    this.requestNewsPage(path, [{ done, failed }]);
+    if (!this.pageCallers) {
+      this.pnumb += 1;
+    }
+    this.requestNewsPage(path, { done, failed });
   }
 
   hasMorePosts(): boolean {
@@ -272,10 +273,16 @@ export class WordpressService {
     this.ptotal = 1;
     // A new array, so that pages still on their way for the old one can tell they are too late.
     this.news = [];
-    this.firstPageCallers = undefined;
+    this.pageCallers = undefined;
   }
 
-  private requestNewsPage(path: string, callers: Caller<readonly PostRecord[]>[]) {
+  /** Asks for page `pnumb`, or waits for it with the others when it is already on its way. */
+  private requestNewsPage(path: string, caller: Caller<readonly PostRecord[]>) {
+    if (this.pageCallers) {
+      this.pageCallers.push(caller);
+      return;
+    }
+    const callers = (this.pageCallers = [caller]);
     const list = this.news;
     const page = this.pnumb;
     this.getNewsPage(path + '&page=' + page).subscribe({
@@ -302,9 +309,7 @@ export class WordpressService {
         list.push(post);
       }
     }
-    if (callers === this.firstPageCallers) {
-      this.firstPageCallers = undefined;
-    }
+    this.pageCallers = undefined;
     for (const caller of callers) {
       caller.done(list);
     }
@@ -318,9 +323,7 @@ export class WordpressService {
   ) {
     const current = list === this.news;
     if (current) {
-      if (callers === this.firstPageCallers) {
-        this.firstPageCallers = undefined;
-      }
+      this.pageCallers = undefined;
       // A failed further page counts as not asked for, so the next getMoreNews asks for it again.
       if (page > 1) {
         this.pnumb = Math.min(this.pnumb, page - 1);
