@@ -141,6 +141,9 @@ export class PdfPages {
         rangeChunkSize: 65_536,
         // No form scripting and no XFA: nothing in the document runs as code.
         enableXfa: false,
+        // Contracts written with the standard PDF fonts often leave them out of the file; these
+        // are pdf.js's own copies, served with the app, so the text keeps its metrics.
+        standardFontDataUrl: new URL('pdfjs/standard_fonts/', this.area.ownerDocument.baseURI).href,
         verbosity: pdfjs.VerbosityLevel.ERRORS,
       });
       document = await this.loading.promise;
