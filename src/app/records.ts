@@ -67,8 +67,8 @@ export interface AgreementRecord {
   readonly slug?: string;
   readonly title?: RenderedField;
   readonly _embedded?: FeaturedMediaEmbed;
-  /** The site's custom fields; `contrato` is the address of the contract PDF. */
-  readonly acf?: { readonly contrato?: string };
+  /** The site's custom fields; `contrato` is the address of the contract PDF, or false without one. */
+  readonly acf?: { readonly contrato?: string | false };
 }
 
 /**
