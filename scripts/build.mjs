@@ -2,6 +2,15 @@
 import { defineSiteURL, siteURL } from './site-url.mjs';
 import { run } from './run.mjs';
 
-const site = siteURL();
+const site = readSiteURL();
 console.log(`ORVEN: building for ${site}`);
 process.exit(await run('npx', ['ng', 'build', defineSiteURL(site), ...process.argv.slice(2)]));
+
+function readSiteURL() {
+  try {
+    return siteURL();
+  } catch (error) {
+    console.error(`ORVEN: ${error.message}`);
+    process.exit(2);
+  }
+}

@@ -3,7 +3,7 @@
 import { defineSiteURL, demoSitePort, siteURL } from './site-url.mjs';
 import { run, startUntil } from './run.mjs';
 
-const site = siteURL();
+const site = readSiteURL();
 const children = [];
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
@@ -33,4 +33,13 @@ function stop(code = 0) {
     child.kill();
   }
   process.exit(typeof code === 'number' ? code : 0);
+}
+
+function readSiteURL() {
+  try {
+    return siteURL();
+  } catch (error) {
+    console.error(`ORVEN: ${error.message}`);
+    process.exit(2);
+  }
 }

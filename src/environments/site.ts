@@ -10,7 +10,11 @@ export const siteURL: string = withTrailingSlash(
 
 // Members type their password on this page, so it is always reached over HTTPS; only a site on
 // this machine (the demo site) is left on plain HTTP, since it has no certificate.
-export const loginURL: string = secureUnlessLoopback(siteURL + 'wp-login.php');
+export const loginURL: string = loginAddress(siteURL);
+
+export function loginAddress(site: string): string {
+  return secureUnlessLoopback(site + 'wp-login.php');
+}
 
 function withTrailingSlash(url: string): string {
   return url.endsWith('/') ? url : url + '/';
