@@ -2,15 +2,15 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { ActivatedRoute } from '@angular/router';
 
 import { ContentCardComponent } from '../content-card/content-card.component';
-import { LoadProblem, LoadProblemComponent } from '../load-problem/load-problem.component';
-import { LoadingViewComponent } from '../loading-view/loading-view.component';
+import { LoadProblem } from '../load-problem/load-problem.component';
+import { LoadStateComponent } from '../load-state/load-state.component';
 import { PageRecord } from '../records';
 import { RichTextComponent } from '../rich-text/rich-text.component';
 import { WordpressService } from '../wordpress.service';
 
 @Component({
   selector: 'app-about-view',
-  imports: [ContentCardComponent, LoadingViewComponent, LoadProblemComponent, RichTextComponent],
+  imports: [ContentCardComponent, LoadStateComponent, RichTextComponent],
   templateUrl: './about-view.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -1,15 +1,15 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 
 import { HeaderBarComponent } from '../header-bar/header-bar.component';
-import { LoadProblem, LoadProblemComponent } from '../load-problem/load-problem.component';
-import { LoadingViewComponent } from '../loading-view/loading-view.component';
+import { LoadProblem } from '../load-problem/load-problem.component';
+import { LoadStateComponent } from '../load-state/load-state.component';
 import { PageRecord } from '../records';
 import { RichTextComponent } from '../rich-text/rich-text.component';
 import { WordpressService, sitePaths } from '../wordpress.service';
 
 @Component({
   selector: 'app-birth-view',
-  imports: [HeaderBarComponent, LoadingViewComponent, LoadProblemComponent, RichTextComponent],
+  imports: [HeaderBarComponent, LoadStateComponent, RichTextComponent],
   templateUrl: './birth-view.component.html',
   styles: `
     .birth-view__body {
@@ -19,6 +19,7 @@ import { WordpressService, sitePaths } from '../wordpress.service';
       background: #fff;
     }
     .birth-view__state {
+      display: block;
       margin-top: var(--header-height);
     }
   `,

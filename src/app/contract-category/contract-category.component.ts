@@ -2,14 +2,14 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 
 import { HeaderBarComponent } from '../header-bar/header-bar.component';
 import { ItemListComponent, ItemRow } from '../item-list/item-list.component';
-import { LoadProblem, LoadProblemComponent } from '../load-problem/load-problem.component';
-import { LoadingViewComponent } from '../loading-view/loading-view.component';
+import { LoadProblem } from '../load-problem/load-problem.component';
+import { LoadStateComponent } from '../load-state/load-state.component';
 import { CategoryRecord } from '../records';
 import { WordpressService, sitePaths } from '../wordpress.service';
 
 @Component({
   selector: 'app-contract-category',
-  imports: [HeaderBarComponent, ItemListComponent, LoadingViewComponent, LoadProblemComponent],
+  imports: [HeaderBarComponent, ItemListComponent, LoadStateComponent],
   templateUrl: './contract-category.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

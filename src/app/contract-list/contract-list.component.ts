@@ -3,21 +3,15 @@ import { ActivatedRoute } from '@angular/router';
 
 import { HeaderBarComponent } from '../header-bar/header-bar.component';
 import { ItemListComponent, ItemRow } from '../item-list/item-list.component';
-import { LoadProblem, LoadProblemComponent } from '../load-problem/load-problem.component';
-import { LoadingViewComponent } from '../loading-view/loading-view.component';
+import { LoadProblem } from '../load-problem/load-problem.component';
+import { LoadStateComponent } from '../load-state/load-state.component';
 import { AgreementRecord, featuredImageUrl } from '../records';
 import { SubtitleRowComponent } from '../subtitle-row/subtitle-row.component';
 import { WordpressService, sitePaths } from '../wordpress.service';
 
 @Component({
   selector: 'app-contract-list',
-  imports: [
-    HeaderBarComponent,
-    ItemListComponent,
-    LoadingViewComponent,
-    LoadProblemComponent,
-    SubtitleRowComponent,
-  ],
+  imports: [HeaderBarComponent, ItemListComponent, LoadStateComponent, SubtitleRowComponent],
   templateUrl: './contract-list.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

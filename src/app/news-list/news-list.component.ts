@@ -14,8 +14,8 @@ import { ActivatedRoute, RouterLink } from '@angular/router';
 import { InfiniteScrollDirective } from 'ngx-infinite-scroll';
 
 import { HeaderBarComponent } from '../header-bar/header-bar.component';
-import { LoadProblem, LoadProblemComponent } from '../load-problem/load-problem.component';
-import { LoadingViewComponent } from '../loading-view/loading-view.component';
+import { LoadProblem } from '../load-problem/load-problem.component';
+import { LoadStateComponent } from '../load-state/load-state.component';
 import { PostRecord, featuredImageUrl } from '../records';
 import { RichTextComponent } from '../rich-text/rich-text.component';
 import { SubtitleRowComponent } from '../subtitle-row/subtitle-row.component';
@@ -39,8 +39,7 @@ interface PostRow {
   imports: [
     HeaderBarComponent,
     InfiniteScrollDirective,
-    LoadingViewComponent,
-    LoadProblemComponent,
+    LoadStateComponent,
     RichTextComponent,
     RouterLink,
     SubtitleRowComponent,

@@ -4,8 +4,8 @@ import { ActivatedRoute } from '@angular/router';
 
 import { ContentCardComponent } from '../content-card/content-card.component';
 import { htmlToPlaintext } from '../html-to-plaintext';
-import { LoadProblem, LoadProblemComponent } from '../load-problem/load-problem.component';
-import { LoadingViewComponent } from '../loading-view/loading-view.component';
+import { LoadProblem } from '../load-problem/load-problem.component';
+import { LoadStateComponent } from '../load-state/load-state.component';
 import { PostRecord, featuredImageUrl } from '../records';
 import { RichTextComponent } from '../rich-text/rich-text.component';
 import { ShareBarComponent } from '../share-bar/share-bar.component';
@@ -17,8 +17,7 @@ import { postDay } from './post-day';
   imports: [
     ContentCardComponent,
     DatePipe,
-    LoadingViewComponent,
-    LoadProblemComponent,
+    LoadStateComponent,
     RichTextComponent,
     ShareBarComponent,
   ],

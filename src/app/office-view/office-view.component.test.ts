@@ -99,7 +99,7 @@ describe('OfficeViewComponent', () => {
 
   it('shows the page after a failed request is retried', async () => {
     const { fixture, element, getPageView } = await render('fails', { pages: [centro] });
-    element.querySelector<HTMLButtonElement>('app-load-problem button')!.click();
+    element.querySelector<HTMLButtonElement>('app-load-state button')!.click();
     await fixture.whenStable();
     expect(getPageView).toHaveBeenCalledTimes(2);
     expect(element.querySelector('.card-title')?.textContent).toContain('Sede Centro');

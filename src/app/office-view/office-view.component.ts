@@ -3,8 +3,8 @@ import { ActivatedRoute } from '@angular/router';
 
 import { ContentCardComponent } from '../content-card/content-card.component';
 import { htmlToPlaintext } from '../html-to-plaintext';
-import { LoadProblem, LoadProblemComponent } from '../load-problem/load-problem.component';
-import { LoadingViewComponent } from '../loading-view/loading-view.component';
+import { LoadProblem } from '../load-problem/load-problem.component';
+import { LoadStateComponent } from '../load-state/load-state.component';
 import { PageRecord } from '../records';
 import { RichTextComponent } from '../rich-text/rich-text.component';
 import { ShareBarComponent } from '../share-bar/share-bar.component';
@@ -12,13 +12,7 @@ import { WordpressService } from '../wordpress.service';
 
 @Component({
   selector: 'app-office-view',
-  imports: [
-    ContentCardComponent,
-    LoadingViewComponent,
-    LoadProblemComponent,
-    RichTextComponent,
-    ShareBarComponent,
-  ],
+  imports: [ContentCardComponent, LoadStateComponent, RichTextComponent, ShareBarComponent],
   templateUrl: './office-view.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
