@@ -20,18 +20,8 @@ export class DemoSite {
       : this.rule({ match, action: failure, times });
   }
 
-  async delay(match: string, ms: number, times?: number): Promise<string> {
-    return this.rule({ match, action: 'delay', ms, times });
-  }
-
   async reset(): Promise<void> {
     await this.post('__test/reset', {});
-  }
-
-  /** The requests the site has seen since the last reset, as method and path with query. */
-  async log(): Promise<{ method: string; url: string }[]> {
-    const response = await fetch(this.url + '__test/log');
-    return (await response.json()) as { method: string; url: string }[];
   }
 
   private async rule(rule: Record<string, unknown>): Promise<string> {
