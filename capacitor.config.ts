@@ -1,6 +1,11 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
 // The phone app wraps the production build that scripts/phone.mjs makes for it.
+
+// scripts/phone.mjs sets this for a build that reads a plain-http site (the demo site, reached
+// from the Android emulator at 10.0.2.2): Android allows cleartext for that build only.
+const cleartext = process.env['ORVEN_PHONE_CLEARTEXT'] === '1';
+
 const config: CapacitorConfig = {
   appId: 'br.org.orven.app',
   appName: 'ORVEN',
@@ -8,6 +13,7 @@ const config: CapacitorConfig = {
   server: {
     // Android's web view then runs the app at https://localhost, a secure context as on the web.
     androidScheme: 'https',
+    ...(cleartext ? { cleartext: true } : {}),
   },
   plugins: {
     // The web view's fetch and XMLHttpRequest GETs go through the app's own local server, which

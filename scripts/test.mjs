@@ -11,10 +11,19 @@ const demoSiteTests = readdirSync('demo-site', { recursive: true })
 const steps = [
   ['format (prettier)', 'npx', ['prettier', '--check', '.']],
   ['lint (eslint)', 'npx', ['eslint', '.']],
-  ['types (demo site, browser tests, benchmarks)', 'npx', ['tsc', '-p', 'tsconfig.node.json']],
+  [
+    'types (demo site, browser tests, benchmarks, capacitor.config.ts)',
+    'npx',
+    ['tsc', '-p', 'tsconfig.node.json'],
+  ],
   ['demo site tests', process.execPath, ['--import', 'tsx', '--test', ...demoSiteTests]],
   ['unit and component tests (vitest)', 'npx', ['ng', 'test']],
   ['browser tests (playwright, chromium)', 'npx', ['playwright', 'test']],
+  [
+    'phone projects (build, cap sync, android/ and ios/ unchanged)',
+    process.execPath,
+    ['scripts/phone.mjs', '--check'],
+  ],
 ];
 
 const only = process.argv.slice(2);
