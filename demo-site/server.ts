@@ -1,10 +1,10 @@
 import { type DemoSiteOptions, startDemoSite } from './site';
 
 /** Command line: npx tsx demo-site/server.ts [--port 8080] [--test-controls]
- *  [--uploads-without-cors] [--news-pages N] */
+ *  [--uploads-without-cors] [--without-cors] [--news-pages N] */
 
 const USAGE =
-  'Uso: npx tsx demo-site/server.ts [--port 8080] [--test-controls] [--uploads-without-cors] [--news-pages N]';
+  'Uso: npx tsx demo-site/server.ts [--port 8080] [--test-controls] [--uploads-without-cors] [--without-cors] [--news-pages N]';
 
 function parseArgs(argv: string[]): DemoSiteOptions {
   const options: DemoSiteOptions = {};
@@ -34,6 +34,9 @@ function parseArgs(argv: string[]): DemoSiteOptions {
         break;
       case '--uploads-without-cors':
         options.uploadsWithoutCors = true;
+        break;
+      case '--without-cors':
+        options.withoutCors = true;
         break;
       default:
         throw new Error(`opção desconhecida: ${argv[i]}`);

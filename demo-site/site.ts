@@ -17,6 +17,11 @@ export interface DemoSiteOptions {
   testControls?: boolean;
   /** Serves uploads without CORS headers, as a stock WordPress's web server does. */
   uploadsWithoutCors?: boolean;
+  /**
+   * Sends no CORS header at all, REST answers included: what a page on an origin WordPress
+   * drops (an iPhone app's capacitor://localhost) gets. Only native HTTP reads the site then.
+   */
+  withoutCors?: boolean;
   /** Pages of ten posts in the big news category, 1 to 100 (default: 38 posts). */
   newsPages?: number;
 }
@@ -66,8 +71,10 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
   const site = buildSiteContent({ baseUrl: url, newsPages });
   const ix = new SiteIndex(site, url);
   handlers = {
-    rest: new RestApi(ix),
-    uploads: new Uploads(site, { withoutCors: options.uploadsWithoutCors }),
+    rest: new RestApi(ix, { withoutCors: options.withoutCors }),
+    uploads: new Uploads(site, {
+      withoutCors: options.uploadsWithoutCors || options.withoutCors,
+    }),
     pages: new HtmlPages(ix),
   };
 

@@ -1,0 +1,64 @@
+import { Browser } from '@capacitor/browser';
+import type { PluginListenerHandle } from '@capacitor/core';
+
+import type { BrowserBridge, SheetEvent, SheetSettings } from './browser-bridge';
+
+/**
+ * The phone app's web view. Its own window.open would leave the app for the system's browser
+ * (Android hands every outside address to an intent, iOS to the system), so pages open in the
+ * browser sheet over the app instead: SFSafariViewController on iOS, a Custom Tab on Android.
+ * The plugin carries the bar colour; it has no page-curl transition and no button or control
+ * tint, so those settings go nowhere.
+ */
+export class PhoneBrowserBridge implements BrowserBridge {
+  constructor(private readonly location: Pick<Location, 'assign'> = window.location) {}
+
+  isSheetAvailable(answer: (available: boolean) => void): void {
+    answer(true);
+  }
+
+  showSheet(
+    settings: SheetSettings,
+    onEvent: (event: SheetEvent) => void,
+    onFailure: (message: string) => void,
+  ): void {
+    void this.open(settings, onEvent).catch((error: unknown) => onFailure(messageOf(error)));
+  }
+
+  /** Never asked for while the sheet is there; a page still opens over the app. */
+  openWindow(url: string): void {
+    void Browser.open({ url }).catch((error: unknown) => console.error('KO: ' + messageOf(error)));
+  }
+
+  /**
+   * Both web views hand a navigation to an address outside the app to the device (Android's
+   * bridge as an intent, iOS's as a system open) and stay where they are, so another app's
+   * link, WhatsApp's, opens that app.
+   */
+  openApp(url: string): void {
+    this.location.assign(url);
+  }
+
+  private async open(settings: SheetSettings, onEvent: (event: SheetEvent) => void) {
+    const listeners: PluginListenerHandle[] = [];
+    const stopListening = () => listeners.splice(0).forEach((handle) => void handle.remove());
+    try {
+      listeners.push(
+        await Browser.addListener('browserPageLoaded', () => onEvent('loaded')),
+        await Browser.addListener('browserFinished', () => {
+          stopListening();
+          onEvent('closed');
+        }),
+      );
+      await Browser.open({ url: settings.url, toolbarColor: settings.barColor });
+    } catch (error) {
+      stopListening();
+      throw error;
+    }
+    onEvent('opened');
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
