@@ -1,0 +1,235 @@
+// The phone app without a phone: the production build served by a loopback server of ours that
+// does what Capacitor's Android and iOS local servers do, with Capacitor's own native bridge
+// script loaded into the page before the app, and a fake of the native side of its plugins.
+import { readFileSync, statSync } from 'node:fs';
+import { createServer, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+export type Platform = 'android' | 'ios';
+
+/** One request the native side fetched for the web view. */
+export interface NativeFetch {
+  url: string;
+  range: string | undefined;
+  status: number;
+  bytes: number;
+}
+
+export interface PhoneServer {
+  url: string;
+  fetched: NativeFetch[];
+  close(): Promise<void>;
+}
+
+const interceptor = '/_capacitor_http_interceptor_';
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.json': 'application/json',
+};
+// Hop-by-hop headers belong to one connection, not to the answer handed on.
+const hopByHop = ['connection', 'keep-alive', 'transfer-encoding', 'content-length'];
+
+/**
+ * The app's files, and GETs of `/_capacitor_http_interceptor_?u=<address>` fetched "natively"
+ * with the web view's own headers (Range included). Android's WebViewLocalServer hands the body
+ * on as it arrives; iOS's WebViewAssetHandler (a URLSession data task) only once the whole body
+ * is in. Both add a sandboxing Content-Security-Policy. `rewrite` maps the address the build
+ * was made for to the site under test.
+ */
+export async function startPhoneServer(
+  root: string,
+  platform: Platform,
+  rewrite: (address: string) => string = (address) => address,
+): Promise<PhoneServer> {
+  const base = resolve(root);
+  const fetched: NativeFetch[] = [];
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://phone');
+    if (url.pathname.startsWith(interceptor)) {
+      const target = url.searchParams.get('u');
+      if (req.method !== 'GET' || !target || !/^https?:/.test(target)) {
+        res.writeHead(400).end();
+        return;
+      }
+      const headers: IncomingHttpHeaders = { ...req.headers };
+      delete headers.host;
+      delete headers.connection;
+      const record: NativeFetch = {
+        url: rewrite(target),
+        range: req.headers.range,
+        status: 0,
+        bytes: 0,
+      };
+      fetched.push(record);
+      const upstream = httpRequest(record.url, { headers }, (answer) => {
+        record.status = answer.statusCode ?? 0;
+        const passed: Record<string, string | string[]> = {
+          'Content-Security-Policy': "sandbox; frame-ancestors 'none'",
+        };
+        for (const [name, value] of Object.entries(answer.headers)) {
+          if (value !== undefined && !hopByHop.includes(name)) passed[name] = value;
+        }
+        answer.on('data', (chunk: Buffer) => (record.bytes += chunk.length));
+        if (platform === 'android') {
+          res.writeHead(record.status, passed);
+          answer.pipe(res);
+          return;
+        }
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => {
+          res.writeHead(record.status, passed);
+          res.end(Buffer.concat(chunks));
+        });
+      });
+      upstream.on('error', () => res.destroy());
+      req.on('close', () => !res.writableEnded && upstream.destroy());
+      upstream.end();
+      return;
+    }
+    let file = normalize(join(base, decodeURIComponent(url.pathname)));
+    if (!(file === base || file.startsWith(base + '/')) || !isFile(file)) {
+      file = join(base, 'index.html');
+    }
+    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    fetched,
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** A plugin call the app made to the native side. */
+export interface PluginCall {
+  pluginId: string;
+  methodName: string;
+  options: Record<string, unknown>;
+}
+
+const nativeBridge = readFileSync(
+  'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js',
+  'utf8',
+);
+
+// What the app's plugins declare natively; Capacitor's core only calls native methods it finds.
+const pluginHeaders = [
+  ['Browser', ['open', 'close'], ['addListener', 'removeListener', 'removeAllListeners']],
+  ['App', ['exitApp', 'getInfo', 'getState'], ['addListener', 'removeListener']],
+  ['SystemBars', ['setStyle', 'show', 'hide'], []],
+].map(([name, promises, callbacks]) => ({
+  name,
+  methods: [
+    ...(promises as string[]).map((method) => ({ name: method, rtype: 'promise' })),
+    ...(callbacks as string[]).map((method) => ({ name: method, rtype: 'callback' })),
+  ],
+}));
+
+/**
+ * Makes the page the phone's web view: the globals each platform's native layer sets before
+ * any script runs (Android's JS interfaces, iOS's message handler and native config), then
+ * Capacitor's native bridge script, then the plugin headers. The fake native side answers every
+ * promise call at once and keeps listeners, so a test can fire their events.
+ */
+export async function actAsPhone(page: Page, platform: Platform): Promise<void> {
+  await page.addInitScript((platform) => {
+    type Message = { callbackId: string; pluginId: string; methodName: string; options: never };
+    const w = window as unknown as Record<string, unknown> & {
+      Capacitor: { fromNative(result: unknown): void; PluginHeaders?: unknown };
+    };
+    const calls: Message[] = [];
+    const answer = (result: Record<string, unknown>) =>
+      setTimeout(() => {
+        if (platform === 'android') {
+          const bridge = w['androidBridge'] as { onmessage(event: { data: string }): void };
+          bridge.onmessage({ data: JSON.stringify(result) });
+        } else {
+          w.Capacitor.fromNative(result);
+        }
+      });
+    const receive = (message: Message) => {
+      calls.push(message);
+      if (!['addListener', 'removeListener'].includes(message.methodName)) {
+        answer({ ...message, success: true, data: {} });
+      }
+    };
+    w['__phone'] = {
+      calls,
+      fire(pluginId: string, eventName: string, data: unknown = {}) {
+        for (const call of calls) {
+          const options = call.options as { eventName?: string };
+          if (
+            call.pluginId === pluginId &&
+            call.methodName === 'addListener' &&
+            options.eventName === eventName &&
+            !calls.some(
+              (c) =>
+                c.methodName === 'removeListener' &&
+                (c.options as { callbackId?: string }).callbackId === call.callbackId,
+            )
+          ) {
+            answer({ ...call, success: true, data, save: true });
+          }
+        }
+      },
+    };
+    w['Capacitor'] = { DEBUG: false, isLoggingEnabled: false, Plugins: {} } as never;
+    w['WEBVIEW_SERVER_URL'] = location.origin;
+    if (platform === 'android') {
+      w['androidBridge'] = { postMessage: (text: string) => receive(JSON.parse(text)) };
+      w['CapacitorHttpAndroidInterface'] = { isEnabled: () => true };
+      w['CapacitorCookiesAndroidInterface'] = { isEnabled: () => false };
+    } else {
+      w['webkit'] = { messageHandlers: { bridge: { postMessage: receive } } };
+      w['CapacitorNativeConfig'] = { httpEnabled: true, cookiesEnabled: false };
+    }
+  }, platform);
+  await page.addInitScript({ content: nativeBridge });
+  await page.addInitScript((headers) => {
+    (window as unknown as { Capacitor: { PluginHeaders: unknown } }).Capacitor.PluginHeaders =
+      headers;
+  }, pluginHeaders);
+}
+
+/** The plugin calls the app has made so far. */
+export async function pluginCalls(page: Page): Promise<PluginCall[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __phone: { calls: PluginCall[] } }).__phone.calls.map(
+      ({ pluginId, methodName, options }) => ({ pluginId, methodName, options }),
+    ),
+  );
+}
+
+/** Fires a plugin event to the app's listeners, as the native side would. */
+export async function fireEvent(page: Page, pluginId: string, eventName: string): Promise<void> {
+  await page.evaluate(
+    ([plugin, event]) =>
+      (window as unknown as { __phone: { fire(p: string, e: string): void } }).__phone.fire(
+        plugin,
+        event,
+      ),
+    [pluginId, eventName],
+  );
+}
