@@ -155,7 +155,12 @@ const pluginHeaders = [
  */
 export async function actAsPhone(page: Page, platform: Platform): Promise<void> {
   await page.addInitScript((platform) => {
-    type Message = { callbackId: string; pluginId: string; methodName: string; options: never };
+    interface Message {
+      callbackId: string;
+      pluginId: string;
+      methodName: string;
+      options: never;
+    }
     const w = window as unknown as Record<string, unknown> & {
       Capacitor: { fromNative(result: unknown): void; PluginHeaders?: unknown };
     };
