@@ -117,6 +117,23 @@ for (const platform of ['android', 'ios'] as const) {
       expect(windows).toEqual([]);
     });
 
+    test('the header bar sits below the status bar and the notch, and the list below it', async ({
+      page,
+    }) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+        insets: { top: 47, bottom: 34, left: 0, right: 0 },
+      });
+      await page.goto(`${phone.url}noticias/${big.id}/${big.name}`);
+      await expect(page.locator('.news-list__row')).toHaveCount(10);
+      const bar = await page.getByRole('heading', { level: 1 }).locator('..').boundingBox();
+      const back = await page.getByRole('link', { name: 'Voltar' }).boundingBox();
+      const subtitle = await page.locator('app-subtitle-row').boundingBox();
+      expect([bar!.y, back!.y]).toEqual([47, 47]);
+      expect(subtitle!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height);
+      await screenshot(page, `phone-${platform}-safe-area`);
+    });
+
     if (platform === 'android') {
       test("the back button follows the screen's back link, and leaves the app from the dashboard", async ({
         page,
