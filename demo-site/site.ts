@@ -22,6 +22,11 @@ export interface DemoSiteOptions {
    * drops (an iPhone app's capacitor://localhost) gets. Only native HTTP reads the site then.
    */
   withoutCors?: boolean;
+  /**
+   * The address the site's records and links carry, if not the one it listens on: the Android
+   * emulator reaches this machine's 127.0.0.1 as http://10.0.2.2/.
+   */
+  publicURL?: string;
   /** Pages of ten posts in the big news category, 1 to 100 (default: 38 posts). */
   newsPages?: number;
 }
@@ -67,7 +72,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
       resolve();
     });
   });
-  const url = `http://${HOST}:${(server.address() as AddressInfo).port}/`;
+  const url = options.publicURL ?? `http://${HOST}:${(server.address() as AddressInfo).port}/`;
   const site = buildSiteContent({ baseUrl: url, newsPages });
   const ix = new SiteIndex(site, url);
   handlers = {
