@@ -14,6 +14,7 @@ import {
 // at all, as a stock WordPress answers an iPhone's web view: whatever skips the native path
 // fails, as it would there.
 const big = { id: '2', name: 'Institucional', posts: 38, pages: 4 };
+const contract = { category: 'saude', slug: 'plano-de-saude-bem-estar' };
 
 for (const platform of ['android', 'ios'] as const) {
   test.describe(`the phone app on ${platform}`, () => {
@@ -70,6 +71,32 @@ for (const platform of ['android', 'ios'] as const) {
         ['3', 200],
         ['4', 200],
       ]);
+      expect(skipped).toEqual([]);
+    });
+
+    test('the 300-page contract shows its first page from ranges, never the whole file', async ({
+      page,
+      request,
+    }) => {
+      const [record] = (await (
+        await request.get(`${stock.url}wp-json/wp/v2/convenio?slug=${contract.slug}`)
+      ).json()) as { acf: { contrato: string } }[];
+      const size = Number(
+        (await request.head(record.acf.contrato)).headers()['content-length'] ?? Infinity,
+      );
+
+      await page.goto(`${phone.url}convenios/${contract.category}/${contract.slug}`);
+      const first = page.getByRole('img', { name: 'Página 1 de 300' });
+      await expect(first.locator('canvas')).toHaveCount(1, { timeout: 15_000 });
+      await screenshot(page, `phone-${platform}-contract`);
+
+      const reads = phone.fetched.filter((f) => f.url === record.acf.contrato);
+      expect(reads.length).toBeGreaterThan(0);
+      // iOS hands on an answer only once all of it is in: an un-ranged GET would wait for the
+      // whole file before the first page could be drawn.
+      expect(reads.filter((f) => !f.range?.startsWith('bytes='))).toEqual([]);
+      const read = reads.reduce((sum, f) => sum + f.bytes, 0);
+      expect(read).toBeLessThan(size / 2);
       expect(skipped).toEqual([]);
     });
 

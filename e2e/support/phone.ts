@@ -2,7 +2,12 @@
 // does what Capacitor's Android and iOS local servers do, with Capacitor's own native bridge
 // script loaded into the page before the app, and a fake of the native side of its plugins.
 import { readFileSync, statSync } from 'node:fs';
-import { createServer, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 
@@ -16,6 +21,13 @@ export interface NativeFetch {
   range: string | undefined;
   status: number;
   bytes: number;
+}
+
+/** A phone's network between the native fetch and the site (benchmarks): each answer starts
+ * `latencyMs` late and its body arrives at `bytesPerSecond`. */
+export interface PhoneLink {
+  latencyMs: number;
+  bytesPerSecond: number;
 }
 
 export interface PhoneServer {
@@ -35,7 +47,7 @@ const types: Record<string, string> = {
   '.json': 'application/json',
 };
 // Hop-by-hop headers belong to one connection, not to the answer handed on.
-const hopByHop = ['connection', 'keep-alive', 'transfer-encoding', 'content-length'];
+const hopByHop = ['connection', 'keep-alive', 'transfer-encoding'];
 
 /**
  * The app's files, and GETs of `/_capacitor_http_interceptor_?u=<address>` fetched "natively"
@@ -48,6 +60,7 @@ export async function startPhoneServer(
   root: string,
   platform: Platform,
   rewrite: (address: string) => string = (address) => address,
+  link?: PhoneLink,
 ): Promise<PhoneServer> {
   const base = resolve(root);
   const fetched: NativeFetch[] = [];
@@ -69,7 +82,13 @@ export async function startPhoneServer(
         bytes: 0,
       };
       fetched.push(record);
-      const upstream = httpRequest(record.url, { headers }, (answer) => {
+      const upstream = httpRequest(
+        record.url,
+        { headers },
+        (answer) => void handOn(answer).catch(() => res.destroy()),
+      );
+      const handOn = async (answer: IncomingMessage) => {
+        if (link) await delay(link.latencyMs);
         record.status = answer.statusCode ?? 0;
         const passed: Record<string, string | string[]> = {
           'Content-Security-Policy': "sandbox; frame-ancestors 'none'",
@@ -77,21 +96,20 @@ export async function startPhoneServer(
         for (const [name, value] of Object.entries(answer.headers)) {
           if (value !== undefined && !hopByHop.includes(name)) passed[name] = value;
         }
-        answer.on('data', (chunk: Buffer) => (record.bytes += chunk.length));
-        if (platform === 'android') {
-          res.writeHead(record.status, passed);
-          answer.pipe(res);
-          return;
-        }
+        if (platform === 'android') res.writeHead(record.status, passed);
         const chunks: Buffer[] = [];
-        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-        answer.on('end', () => {
-          res.writeHead(record.status, passed);
-          res.end(Buffer.concat(chunks));
-        });
-      });
+        for await (const chunk of answer as AsyncIterable<Buffer>) {
+          if (link) await delay((chunk.length / link.bytesPerSecond) * 1000);
+          record.bytes += chunk.length;
+          if (platform === 'android') res.write(chunk);
+          else chunks.push(chunk);
+        }
+        if (platform === 'ios') res.writeHead(record.status, passed);
+        res.end(platform === 'ios' ? Buffer.concat(chunks) : undefined);
+      };
       upstream.on('error', () => res.destroy());
-      req.on('close', () => !res.writableEnded && upstream.destroy());
+      // The web view gave up (pdf.js cancels a read it no longer needs): so does the native fetch.
+      res.on('close', () => upstream.destroy());
       upstream.end();
       return;
     }
@@ -112,6 +130,10 @@ export async function startPhoneServer(
         server.close(() => done());
       }),
   };
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((done) => setTimeout(done, ms));
 }
 
 function isFile(path: string): boolean {
@@ -154,69 +176,61 @@ const pluginHeaders = [
  * promise call at once and keeps listeners, so a test can fire their events.
  */
 export async function actAsPhone(page: Page, platform: Platform): Promise<void> {
-  await page.addInitScript((platform) => {
-    interface Message {
-      callbackId: string;
-      pluginId: string;
-      methodName: string;
-      options: never;
-    }
-    const w = window as unknown as Record<string, unknown> & {
-      Capacitor: { fromNative(result: unknown): void; PluginHeaders?: unknown };
-    };
-    const calls: Message[] = [];
-    const answer = (result: Record<string, unknown>) =>
-      setTimeout(() => {
-        if (platform === 'android') {
-          const bridge = w['androidBridge'] as { onmessage(event: { data: string }): void };
-          bridge.onmessage({ data: JSON.stringify(result) });
-        } else {
-          w.Capacitor.fromNative(result);
-        }
-      });
-    const receive = (message: Message) => {
-      calls.push(message);
-      if (!['addListener', 'removeListener'].includes(message.methodName)) {
-        answer({ ...message, success: true, data: {} });
-      }
-    };
-    w['__phone'] = {
-      calls,
-      fire(pluginId: string, eventName: string, data: unknown = {}) {
-        for (const call of calls) {
-          const options = call.options as { eventName?: string };
-          if (
-            call.pluginId === pluginId &&
-            call.methodName === 'addListener' &&
-            options.eventName === eventName &&
-            !calls.some(
-              (c) =>
-                c.methodName === 'removeListener' &&
-                (c.options as { callbackId?: string }).callbackId === call.callbackId,
-            )
-          ) {
-            answer({ ...call, success: true, data, save: true });
-          }
-        }
-      },
-    };
-    w['Capacitor'] = { DEBUG: false, isLoggingEnabled: false, Plugins: {} } as never;
-    w['WEBVIEW_SERVER_URL'] = location.origin;
-    if (platform === 'android') {
-      w['androidBridge'] = { postMessage: (text: string) => receive(JSON.parse(text)) };
-      w['CapacitorHttpAndroidInterface'] = { isEnabled: () => true };
-      w['CapacitorCookiesAndroidInterface'] = { isEnabled: () => false };
-    } else {
-      w['webkit'] = { messageHandlers: { bridge: { postMessage: receive } } };
-      w['CapacitorNativeConfig'] = { httpEnabled: true, cookiesEnabled: false };
-    }
-  }, platform);
+  // Plain script text: a function handed to the page would be serialized with whatever helpers
+  // the TypeScript loader wrapped it in (tsx's __name), which the page does not have.
+  await page.addInitScript({
+    content: `var platform = ${JSON.stringify(platform)};\n${fakeNativeSide}`,
+  });
   await page.addInitScript({ content: nativeBridge });
-  await page.addInitScript((headers) => {
-    (window as unknown as { Capacitor: { PluginHeaders: unknown } }).Capacitor.PluginHeaders =
-      headers;
-  }, pluginHeaders);
+  await page.addInitScript({
+    content: `window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders)};`,
+  });
 }
+
+const fakeNativeSide = `(() => {
+  const calls = [];
+  const answer = (result) =>
+    setTimeout(() => {
+      if (platform === 'android') {
+        window.androidBridge.onmessage({ data: JSON.stringify(result) });
+      } else {
+        window.Capacitor.fromNative(result);
+      }
+    });
+  const receive = (message) => {
+    calls.push(message);
+    if (!['addListener', 'removeListener'].includes(message.methodName)) {
+      answer({ ...message, success: true, data: {} });
+    }
+  };
+  const removed = (call) =>
+    calls.some((c) => c.methodName === 'removeListener' && c.options.callbackId === call.callbackId);
+  window.__phone = {
+    calls,
+    fire(pluginId, eventName, data = {}) {
+      for (const call of calls) {
+        if (
+          call.pluginId === pluginId &&
+          call.methodName === 'addListener' &&
+          call.options.eventName === eventName &&
+          !removed(call)
+        ) {
+          answer({ ...call, success: true, data, save: true });
+        }
+      }
+    },
+  };
+  window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };
+  window.WEBVIEW_SERVER_URL = location.origin;
+  if (platform === 'android') {
+    window.androidBridge = { postMessage: (text) => receive(JSON.parse(text)) };
+    window.CapacitorHttpAndroidInterface = { isEnabled: () => true };
+    window.CapacitorCookiesAndroidInterface = { isEnabled: () => false };
+  } else {
+    window.webkit = { messageHandlers: { bridge: { postMessage: receive } } };
+    window.CapacitorNativeConfig = { httpEnabled: true, cookiesEnabled: false };
+  }
+})();`;
 
 /** The plugin calls the app has made so far. */
 export async function pluginCalls(page: Page): Promise<PluginCall[]> {
