@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { RouterLink } from '@angular/router';
 
+import { plainText } from '../html-to-plaintext';
 import { RichTextComponent } from '../rich-text/rich-text.component';
 
 /** One row of a list: a text from a record and the route it opens. */
@@ -8,7 +9,10 @@ export interface ItemRow {
   /** The record the row shows; rows are tracked by it. */
   readonly record: object;
   readonly text: string | undefined;
-  /** Rich text is shown formatted; plain text is shown as characters, references and all. */
+  /**
+   * Rich text is shown formatted; plain text is shown as characters, its character references
+   * decoded (the site stores "&" in a title as "&#038;") and its markup shown as typed.
+   */
   readonly kind: 'plain' | 'rich';
   /** Route commands; each value travels as one path segment, whatever characters it holds. */
   readonly link: readonly string[];
@@ -33,7 +37,7 @@ export interface ItemRow {
               <img
                 class="item-list__image"
                 [src]="row.image"
-                [alt]="row.imageAlt ?? ''"
+                [alt]="plainText(row.imageAlt)"
                 loading="lazy"
                 decoding="async"
               />
@@ -44,7 +48,7 @@ export interface ItemRow {
             @if (row.kind === 'rich') {
               <app-rich-text class="item-list__text" [html]="row.text" />
             } @else {
-              <span class="item-list__text">{{ row.text }}</span>
+              <span class="item-list__text">{{ plainText(row.text) }}</span>
             }
           </a>
         </li>
@@ -60,4 +64,6 @@ export class ItemListComponent {
   readonly shaded = input(false);
   /** Rows with pictures and bold titles (news, agreements). */
   readonly media = input(false);
+
+  protected readonly plainText = plainText;
 }
