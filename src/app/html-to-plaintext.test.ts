@@ -27,11 +27,14 @@ describe('htmlToPlaintext', () => {
       'abc',
     ],
     ['a script that never closes', 'a<script>document.write(1)', 'a'],
-    ['references decoded after the tags went', 'Tom &#8211; &lt;b&gt;x&lt;/b&gt;', 'Tom – <b>x</b>'],
+    [
+      'references decoded after the tags went',
+      'Tom &#8211; &lt;b&gt;x&lt;/b&gt;',
+      'Tom – <b>x</b>',
+    ],
   ])('%s', (_case, value, expected) => {
     expect(htmlToPlaintext(value)).toBe(expected);
   });
-
 });
 
 describe('plainText', () => {

@@ -19,7 +19,7 @@ export interface MediaSize {
 /** A media record embedded in a post or an agreement by `_embed`. */
 export interface FeaturedMedia {
   readonly media_details?: {
-    readonly sizes?: { readonly full?: MediaSize };
+    readonly sizes?: { readonly full?: MediaSize } & Readonly<Record<string, MediaSize>>;
   };
 }
 
@@ -96,7 +96,9 @@ export function readAnswer<T>(url: string, body: unknown, read: RecordReader<T>)
     throw new Error(`The site's answer to ${url} is not a list of records`);
   }
   if (body.length > answerCap) {
-    console.error(`The site's answer to ${url} has ${body.length} records; the first ${answerCap} are shown`);
+    console.error(
+      `The site's answer to ${url} has ${body.length} records; the first ${answerCap} are shown`,
+    );
   }
   return (body as object[]).slice(0, answerCap).map(read);
 }

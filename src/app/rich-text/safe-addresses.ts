@@ -10,7 +10,8 @@ const linkSchemes = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 const imageSchemes = new Set(['http:', 'https:']);
 
 /** Pictures a data: address may hold: raster types only, never SVG, which can carry script. */
-const rasterImage = /^image\/(?:png|apng|jpeg|jpg|pjpeg|gif|webp|avif|bmp|x-icon|vnd\.microsoft\.icon)\s*[;,]/i;
+const rasterImage =
+  /^image\/(?:png|apng|jpeg|jpg|pjpeg|gif|webp|avif|bmp|x-icon|vnd\.microsoft\.icon)\s*[;,]/i;
 
 /** The scheme as the browser reads it (it drops tabs and line breaks, and trims). */
 function parsed(address: string): URL | undefined {
