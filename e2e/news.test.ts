@@ -205,8 +205,8 @@ test.describe('news list', () => {
 
     await page.getByRole('link', { name: 'Voltar' }).click();
     await page.getByRole('link', { name: 'Eventos & Cursos' }).click();
-    // The name travels as the site wrote it and shows as plain text.
-    await expect(page.locator('app-subtitle-row')).toHaveText('Eventos &amp; Cursos');
+    // The name travels as the site wrote it and shows as plain text, its reference decoded.
+    await expect(page.locator('app-subtitle-row')).toHaveText('Eventos & Cursos');
     await expect(rows(page)).toHaveCount(4);
 
     const held = await site.hold(`categories=${big.id}&page=1`);
@@ -344,7 +344,7 @@ test.describe('news article', () => {
     await expect(page.locator('.card-title')).toBeVisible();
     await page.getByRole('link', { name: 'Voltar' }).click();
     await expect(page).toHaveURL(url);
-    await expect(page.locator('app-subtitle-row')).toHaveText('Eventos &amp; Cursos');
+    await expect(page.locator('app-subtitle-row')).toHaveText('Eventos & Cursos');
     await expect(rows(page)).toHaveCount(4);
     // The same category again: its posts come from memory.
     expect(pagesAsked(api, '4')).toEqual(['1']);
