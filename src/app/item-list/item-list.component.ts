@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  afterRenderEffect,
+  computed,
+  input,
+  linkedSignal,
+} from '@angular/core';
 import { RouterLink } from '@angular/router';
 
 import { plainText } from '../html-to-plaintext';
@@ -22,15 +29,37 @@ export interface ItemRow {
 }
 
 /**
+ * Rows drawn in one frame: a frame stays short even when a site sends long lists or long texts,
+ * so the screen paints and answers taps while the rest of the rows follow, a slice a frame.
+ */
+const rowsPerSlice = 40;
+const textPerSlice = 16_000;
+/** What a row costs beyond its text (its elements, its link), counted in characters. */
+const rowCost = 200;
+
+/** Where the slice that starts at `from` ends. */
+export function sliceEnd(rows: readonly ItemRow[], from: number): number {
+  let end = from;
+  let cost = 0;
+  while (end < rows.length && end - from < rowsPerSlice && cost < textPerSlice) {
+    cost += rowCost + (rows[end].text?.length ?? 0) + (rows[end].imageAlt?.length ?? 0);
+    end += 1;
+  }
+  return end;
+}
+
+/**
  * The link rows under a header bar. In shaded lists the header bar counts as the first row, so
- * the first, third, fifth... record rows stand at even places and are shaded.
+ * the first, third, fifth... record rows stand at even places and are shaded. The first slice of
+ * rows shows with the list's first drawing (a list from memory shows at once); the others follow
+ * one slice a frame.
  */
 @Component({
   selector: 'app-item-list',
   imports: [RouterLink, RichTextComponent],
   template: `
     <ul class="item-list" [class.item-list--shaded]="shaded()" [class.item-list--media]="media()">
-      @for (row of rows(); track row.record) {
+      @for (row of drawnRows(); track row.record) {
         <li class="item-list__row">
           <a class="item-list__link" [routerLink]="row.link">
             @if (row.image) {
@@ -66,4 +95,25 @@ export class ItemListComponent {
   readonly media = input(false);
 
   protected readonly plainText = plainText;
+
+  /** How many rows are drawn; a list that grows keeps the rows it has drawn. */
+  private readonly drawn = linkedSignal<readonly ItemRow[], number>({
+    source: this.rows,
+    computation: (rows, previous) =>
+      Math.max(sliceEnd(rows, 0), Math.min(previous?.value ?? 0, rows.length)),
+  });
+  protected readonly drawnRows = computed(() => this.rows().slice(0, this.drawn()));
+
+  constructor() {
+    afterRenderEffect((onCleanup) => {
+      const rows = this.rows();
+      const drawn = this.drawn();
+      if (drawn >= rows.length) {
+        return;
+      }
+      // After the browser has painted what is drawn, the next slice.
+      const frame = requestAnimationFrame(() => this.drawn.set(sliceEnd(rows, drawn)));
+      onCleanup(() => cancelAnimationFrame(frame));
+    });
+  }
 }
