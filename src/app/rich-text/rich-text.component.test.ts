@@ -38,7 +38,8 @@ describe('RichTextComponent', () => {
     expect(element.textContent).toContain('Antes & depois');
     expect(element.textContent).toContain('Fim');
     expect(element.querySelector('script, iframe, [style], [onclick], [onerror]')).toBeNull();
-    expect(element.querySelector('a')?.hasAttribute('href')).toBe(false);
+    expect(element.querySelector('a')).toBeNull();
+    expect(element.textContent).toContain('x');
   });
 
   it('takes away the addresses of dangerous schemes and keeps the text they were on', async () => {
@@ -51,8 +52,15 @@ describe('RichTextComponent', () => {
         'srcset="a.jpg 1x, data:image/svg+xml,x 2x"><img alt="foto" srcset="a.jpg 1x, b.jpg 2x">',
     );
     expect(element.textContent).toContain('Abrir app Ligar Sedes');
-    const hrefs = Array.from(element.querySelectorAll('a'), (link) => link.getAttribute('href'));
-    expect(hrefs).toEqual([null, null, 'tel:+5511', '/sedes']);
+    expect(element.querySelector('b')?.textContent).toBe('app');
+    const links = Array.from(element.querySelectorAll('a'), (link) => [
+      link.textContent,
+      link.getAttribute('href'),
+    ]);
+    expect(links).toEqual([
+      ['Ligar', 'tel:+5511'],
+      ['Sedes', '/sedes'],
+    ]);
     const images = Array.from(element.querySelectorAll('img'), (image) => [
       image.alt,
       image.getAttribute('src'),

@@ -84,11 +84,20 @@ export function mayHoldAddresses(html: string): boolean {
   return /\s(?:href|cite|longdesc|itemtype|src|srcset|poster|background)=/i.test(html);
 }
 
-/** Takes away every address of the fragment that breaks the rules; the elements and text stay. */
+/**
+ * Takes away every address of the fragment that breaks the rules. A link that loses its address
+ * gives way to its content, so its text stays and no longer looks like a link that does nothing;
+ * every other element stays, without the address.
+ */
 export function removeUnsafeAddresses(root: ParentNode): void {
   for (const element of Array.from(root.querySelectorAll('*'))) {
+    const wasLink = element.hasAttribute('href');
     for (const name of linkAttributes) {
       dropUnless(element, name, isSafeLinkAddress);
+    }
+    if (wasLink && element.localName === 'a' && !element.hasAttribute('href')) {
+      element.replaceWith(...Array.from(element.childNodes));
+      continue;
     }
     for (const name of imageAttributes) {
       dropUnless(element, name, isSafeImageAddress);
