@@ -10,14 +10,13 @@
 //
 // --checkout builds the app of another checkout of the repository (a worktree of an older
 // commit, say), so that the same answers measure before and after a change.
-import { spawn } from 'node:child_process';
 import { type Server, createServer } from 'node:http';
 import { resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
 import { browserPath } from '../e2e/support/browser-path';
+import { root, runToEnd, serveBuild, wholeNumberOption } from './support';
 
 interface Options {
   sitePort: number;
@@ -37,33 +36,20 @@ interface Case {
   rowSelector: string;
 }
 
-const root = resolve(__dirname, '..');
 const appDir = resolve(root, 'bench/.output/oversized-app');
 
 function options(argv: string[]): Options {
-  const value = (flag: string, fallback: number) => {
-    const at = argv.indexOf(flag);
-    const number = at >= 0 ? Number(argv[at + 1]) : fallback;
-    if (!Number.isInteger(number) || number <= 0) {
-      throw new Error(`${flag} takes a whole number`);
-    }
-    return number;
-  };
   const at = argv.indexOf('--checkout');
   return {
-    sitePort: value('--site-port', Number(process.env['BENCH_SITE_PORT'] ?? 18911)),
-    appPort: value('--app-port', Number(process.env['BENCH_APP_PORT'] ?? 14911)),
+    sitePort: wholeNumberOption(
+      argv,
+      '--site-port',
+      Number(process.env['BENCH_SITE_PORT'] ?? 18911),
+    ),
+    appPort: wholeNumberOption(argv, '--app-port', Number(process.env['BENCH_APP_PORT'] ?? 14911)),
     build: !argv.includes('--no-build'),
     checkout: at >= 0 ? resolve(argv[at + 1]) : root,
   };
-}
-
-function runToEnd(cwd: string, command: string, args: string[]): Promise<void> {
-  return new Promise((done, fail) => {
-    const child = spawn(command, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
-    child.on('error', fail);
-    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`build ended with ${code}`))));
-  });
 }
 
 /** The three answers: a huge menu, a 5 MB menu of marked-up names, a huge page of posts. */
@@ -146,14 +132,6 @@ function startSite(port: number, answers: Case[]): Promise<Server> {
   return new Promise((done) => server.listen(port, '127.0.0.1', () => done(server)));
 }
 
-async function serveApp(port: number): Promise<Server> {
-  const module = pathToFileURL(resolve(root, 'scripts/serve-app.mjs')).href;
-  const { serveApp: serve } = (await import(module)) as {
-    serveApp: (dir: string, port: number) => Promise<Server>;
-  };
-  return serve(resolve(appDir, 'browser'), port);
-}
-
 /** Notes every long task of the page from its start. */
 function watchTasks(): void {
   const tasks: number[] = [];
@@ -221,15 +199,19 @@ async function main(): Promise<void> {
   try {
     if (opts.build) {
       console.log(`Building the app of ${opts.checkout} (production)...`);
-      await runToEnd(opts.checkout, process.execPath, [
-        resolve(opts.checkout, 'node_modules/@angular/cli/bin/ng.js'),
-        'build',
-        `--define=ORVEN_SITE_URL=${JSON.stringify(site)}`,
-        `--output-path=${appDir}`,
-      ]);
+      await runToEnd(
+        process.execPath,
+        [
+          resolve(opts.checkout, 'node_modules/@angular/cli/bin/ng.js'),
+          'build',
+          `--define=ORVEN_SITE_URL=${JSON.stringify(site)}`,
+          `--output-path=${appDir}`,
+        ],
+        opts.checkout,
+      );
     }
     started.site = await startSite(opts.sitePort, answers);
-    started.app = await serveApp(opts.appPort);
+    started.app = await serveBuild(appDir, opts.appPort);
     for (const answer of answers) {
       const mb = (answer.body.length / 1024 / 1024).toFixed(1);
       const m = await measure(opts.appPort, answer);
