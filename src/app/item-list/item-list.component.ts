@@ -66,7 +66,7 @@ export function sliceEnd(rows: readonly ItemRow[], from: number): number {
               <img
                 class="item-list__image"
                 [src]="row.image"
-                [alt]="plainText(row.imageAlt)"
+                [alt]="row.imageAlt ?? ''"
                 loading="lazy"
                 decoding="async"
               />
@@ -77,7 +77,7 @@ export function sliceEnd(rows: readonly ItemRow[], from: number): number {
             @if (row.kind === 'rich') {
               <app-rich-text class="item-list__text" [html]="row.text" />
             } @else {
-              <span class="item-list__text">{{ plainText(row.text) }}</span>
+              <span class="item-list__text">{{ row.text }}</span>
             }
           </a>
         </li>
@@ -94,15 +94,19 @@ export class ItemListComponent {
   /** Rows with pictures and bold titles (news, agreements). */
   readonly media = input(false);
 
-  protected readonly plainText = plainText;
-
   /** How many rows are drawn; a list that grows keeps the rows it has drawn. */
   private readonly drawn = linkedSignal<readonly ItemRow[], number>({
     source: this.rows,
     computation: (rows, previous) =>
       Math.max(sliceEnd(rows, 0), Math.min(previous?.value ?? 0, rows.length)),
   });
-  protected readonly drawnRows = computed(() => this.rows().slice(0, this.drawn()));
+  /** Each row as shown, its plain texts decoded once, however many slices follow it. */
+  private readonly shownRows = new WeakMap<ItemRow, ItemRow>();
+  protected readonly drawnRows = computed(() =>
+    this.rows()
+      .slice(0, this.drawn())
+      .map((row) => this.shown(row)),
+  );
 
   constructor() {
     afterRenderEffect((onCleanup) => {
@@ -115,5 +119,18 @@ export class ItemListComponent {
       const frame = requestAnimationFrame(() => this.drawn.set(sliceEnd(rows, drawn)));
       onCleanup(() => cancelAnimationFrame(frame));
     });
+  }
+
+  private shown(row: ItemRow): ItemRow {
+    let shown = this.shownRows.get(row);
+    if (!shown) {
+      shown = {
+        ...row,
+        text: row.kind === 'plain' ? plainText(row.text) : row.text,
+        imageAlt: plainText(row.imageAlt),
+      };
+      this.shownRows.set(row, shown);
+    }
+    return shown;
   }
 }
