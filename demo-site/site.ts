@@ -109,7 +109,7 @@ async function serve(
     writeReply(res, request.method, reply);
     return;
   }
-  const answer = () => route(h, request);
+  const answer = (url = request.url) => route(h, { ...request, url });
   if (!controls) {
     writeReply(res, request.method, await answer());
     return;
