@@ -164,8 +164,15 @@ class PicturePool {
     // Node 20 does not carry tsx's loader over into a worker: the worker registers it itself
     // before it loads the TypeScript source.
     const worker = new Worker(
-      "require('tsx/cjs/api').register(); require(require('node:worker_threads').workerData);",
-      { eval: true, workerData: join(__dirname, 'picture-worker.ts') },
+      'const { workerData } = require("node:worker_threads");' +
+        'require(workerData.tsx).register(); require(workerData.file);',
+      {
+        eval: true,
+        workerData: {
+          tsx: require.resolve('tsx/cjs/api'),
+          file: join(__dirname, 'picture-worker.ts'),
+        },
+      },
     );
     worker.unref();
     return worker;
