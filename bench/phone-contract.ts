@@ -3,20 +3,23 @@
 // only) do, over a phone's link, from a demo site without CORS. Each platform with the app's own
 // range transport (the document screen) and with pdf.js's own loader (getDocument({ url })).
 // Run: npx tsx bench/phone-contract.ts [--runs N] [--no-build]
-import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
 
 import { startDemoSite } from '../demo-site/site';
 import { browserPath } from '../e2e/support/browser-path';
 import { actAsPhone, startPhoneServer, type Platform, type PhoneLink } from '../e2e/support/phone';
+import { root, runToEnd, wholeNumberOption } from './support';
 
-const root = resolve(import.meta.dirname, '..');
 const output = join(root, 'bench/.output/phone-app');
-const sitePort = Number(argument('--site-port') ?? process.env['BENCH_SITE_PORT'] ?? 18191);
-const runs = Math.max(1, Number(argument('--runs') ?? 1) || 1);
+const sitePort = wholeNumberOption(
+  process.argv,
+  '--site-port',
+  Number(process.env['BENCH_SITE_PORT'] ?? 18191),
+);
+const runs = wholeNumberOption(process.argv, '--runs', 1);
 const contract = { category: 'saude', slug: 'plano-de-saude-bem-estar' };
 // Lighthouse's mobile preset: 150 ms round trips, 1.6 Mbps down.
 const link: PhoneLink = { latencyMs: 150, bytesPerSecond: 1_600_000 / 8 };
@@ -28,11 +31,6 @@ interface Figures {
   requests: number;
   unranged: number;
   kib: number;
-}
-
-function argument(name: string): string | undefined {
-  const at = process.argv.indexOf(name);
-  return at > 0 ? process.argv[at + 1] : undefined;
 }
 
 // pdf.js's own loader, as the app used it before it read contracts in ranges itself: the same
@@ -55,17 +53,12 @@ window.__drawn = performance.now();
 async function main(): Promise<void> {
   const site = await startDemoSite({ port: sitePort, withoutCors: true });
   if (!process.argv.includes('--no-build')) {
-    const built = spawnSync(
-      'npx',
-      [
-        'ng',
-        'build',
-        `--define=ORVEN_SITE_URL=${JSON.stringify(site.url)}`,
-        `--output-path=${output}`,
-      ],
-      { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
-    );
-    if (built.status !== 0) throw new Error('ng build failed');
+    await runToEnd('npx', [
+      'ng',
+      'build',
+      `--define=ORVEN_SITE_URL=${JSON.stringify(site.url)}`,
+      `--output-path=${output}`,
+    ]);
   }
   const web = join(output, 'browser');
   mkdirSync(join(web, 'pdfjs'), { recursive: true });

@@ -4,29 +4,23 @@ import { Router, provideRouter } from '@angular/router';
 
 import { AppComponent } from './app.component';
 import { HeaderBarComponent } from './header-bar/header-bar.component';
+import { PHONE_SHELL, PhoneShell } from './phone-shell';
 import { provideTestApp } from '../testing/test-providers';
 
-// The plugins are read-only proxies: the modules are replaced, not spied on.
-const phone = vi.hoisted(() => ({
+// A fake of the phone: Capacitor's plugins are read-only proxies, and the unit tests share their
+// modules between files, so the shell takes the phone's side as a provider instead.
+const phone = {
   native: false,
   backButton: undefined as (() => void) | undefined,
   exitApp: vi.fn(),
-  setStyle: vi.fn(),
-}));
-vi.mock('@capacitor/app', () => ({
-  App: {
-    addListener: async (_event: 'backButton', listener: () => void) => {
-      phone.backButton = listener;
-      return { remove: async () => undefined };
-    },
-    exitApp: async () => phone.exitApp(),
-  },
-}));
-vi.mock('@capacitor/core', async (original) => ({
-  ...(await original<typeof import('@capacitor/core')>()),
-  Capacitor: { isNativePlatform: () => phone.native },
-  SystemBars: { setStyle: async (options: unknown) => phone.setStyle(options) },
-}));
+  useLightStatusBar: vi.fn(),
+};
+const fakeShell: PhoneShell = {
+  isNative: () => phone.native,
+  useLightStatusBar: () => phone.useLightStatusBar(),
+  onBackButton: (handler) => (phone.backButton = handler),
+  exitApp: () => phone.exitApp(),
+};
 
 @Component({
   template: '<p>Painel</p>',
@@ -47,6 +41,7 @@ async function startApp(native: boolean, path: string) {
   TestBed.configureTestingModule({
     providers: [
       ...provideTestApp(),
+      { provide: PHONE_SHELL, useValue: fakeShell },
       provideRouter([
         { path: 'home', component: HomeStub },
         { path: 'noticias', component: HomeStub },
@@ -66,7 +61,7 @@ describe('AppComponent on a phone', () => {
 
   it("follows the shown screen's back link when Android's back button is pressed", async () => {
     const { fixture, router } = await startApp(true, '/noticias/3/Eventos');
-    await vi.waitFor(() => expect(phone.backButton).toBeDefined());
+    expect(phone.backButton).toBeDefined();
     phone.backButton!();
     await fixture.whenStable();
     expect(router.url).toBe('/noticias');
@@ -75,7 +70,7 @@ describe('AppComponent on a phone', () => {
 
   it('leaves the app from the dashboard, which has no back link', async () => {
     const { router } = await startApp(true, '/home');
-    await vi.waitFor(() => expect(phone.backButton).toBeDefined());
+    expect(phone.backButton).toBeDefined();
     phone.backButton!();
     expect(phone.exitApp).toHaveBeenCalledTimes(1);
     expect(router.url).toBe('/home');
@@ -83,11 +78,11 @@ describe('AppComponent on a phone', () => {
 
   it('asks for light status-bar content on a phone, and nothing of a browser', async () => {
     await startApp(true, '/home');
-    expect(phone.setStyle).toHaveBeenCalledWith({ style: 'DARK' });
+    expect(phone.useLightStatusBar).toHaveBeenCalledTimes(1);
     vi.clearAllMocks();
     TestBed.resetTestingModule();
     await startApp(false, '/home');
-    expect(phone.setStyle).not.toHaveBeenCalled();
+    expect(phone.useLightStatusBar).not.toHaveBeenCalled();
     expect(phone.backButton).toBeUndefined();
   });
 });

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DOCUMENT, inject } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
-import { App } from '@capacitor/app';
-import { Capacitor, SystemBars, SystemBarsStyle } from '@capacitor/core';
+
+import { PHONE_SHELL } from './phone-shell';
 
 @Component({
   selector: 'app-root',
@@ -11,14 +11,13 @@ import { Capacitor, SystemBars, SystemBarsStyle } from '@capacitor/core';
 })
 export class AppComponent {
   private readonly document = inject(DOCUMENT);
+  private readonly phone = inject(PHONE_SHELL);
 
   constructor() {
-    if (Capacitor.isNativePlatform()) {
-      // Light status-bar text over the black header bar (Android has it from the app's config
-      // already; iOS takes it from here).
-      void SystemBars.setStyle({ style: SystemBarsStyle.Dark });
-      // Android's back button: only fires there.
-      void App.addListener('backButton', () => this.followBackLink());
+    if (this.phone.isNative()) {
+      // Android has it from the app's config already; iOS takes it from here.
+      this.phone.useLightStatusBar();
+      this.phone.onBackButton(() => this.followBackLink());
     }
   }
 
@@ -37,7 +36,7 @@ export class AppComponent {
     if (backLink) {
       backLink.click();
     } else {
-      void App.exitApp();
+      this.phone.exitApp();
     }
   }
 }

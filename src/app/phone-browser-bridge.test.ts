@@ -1,19 +1,18 @@
 import type { SheetSettings } from './browser-bridge';
 import { PhoneBrowserBridge } from './phone-browser-bridge';
 
-// Capacitor's plugins are read-only proxies: the module is replaced, not spied on.
+// A fake of the plugin, handed to the bridge: Capacitor's plugins are read-only proxies, and
+// the unit tests share their modules between files, so a module mock would not always hold.
 const listeners = new Map<string, () => void>();
 const removed: string[] = [];
 const open = vi.fn<(options: { url: string; toolbarColor?: string }) => Promise<void>>();
-vi.mock('@capacitor/browser', () => ({
-  Browser: {
-    open: (options: { url: string; toolbarColor?: string }) => open(options),
-    addListener: async (event: string, listener: () => void) => {
-      listeners.set(event, listener);
-      return { remove: async () => void removed.push(event) };
-    },
+const browser = {
+  open: (options: { url: string; toolbarColor?: string }) => open(options),
+  addListener: async (event: string, listener: () => void) => {
+    listeners.set(event, listener);
+    return { remove: async () => void removed.push(event) };
   },
-}));
+} as unknown as ConstructorParameters<typeof PhoneBrowserBridge>[0];
 
 const settings: SheetSettings = {
   url: 'https://orven.org.br/wp-login.php',
@@ -34,7 +33,7 @@ describe('PhoneBrowserBridge', () => {
     open.mockResolvedValue(undefined);
     const events: string[] = [];
     const onFailure = vi.fn();
-    new PhoneBrowserBridge().showSheet(settings, (event) => events.push(event), onFailure);
+    new PhoneBrowserBridge(browser).showSheet(settings, (event) => events.push(event), onFailure);
     await vi.waitFor(() => expect(events).toEqual(['opened']));
     expect(open).toHaveBeenCalledExactlyOnceWith({
       url: 'https://orven.org.br/wp-login.php',
@@ -55,7 +54,7 @@ describe('PhoneBrowserBridge', () => {
     open.mockRejectedValue(failure);
     const onEvent = vi.fn();
     const onFailure = vi.fn();
-    new PhoneBrowserBridge().showSheet(settings, onEvent, onFailure);
+    new PhoneBrowserBridge(browser).showSheet(settings, onEvent, onFailure);
     await vi.waitFor(() => expect(onFailure).toHaveBeenCalledWith(message));
     expect(onEvent).not.toHaveBeenCalled();
     expect(removed.sort()).toEqual(['browserFinished', 'browserPageLoaded']);
@@ -63,7 +62,7 @@ describe('PhoneBrowserBridge', () => {
 
   it("hands another app's address to the device instead of opening a window", () => {
     const assign = vi.fn();
-    const bridge = new PhoneBrowserBridge({ assign });
+    const bridge = new PhoneBrowserBridge(browser, { assign });
     let available: boolean | undefined;
     bridge.isSheetAvailable((answer) => (available = answer));
     bridge.openApp('whatsapp://send?text=Ol%C3%A1');

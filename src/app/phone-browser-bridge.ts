@@ -1,4 +1,4 @@
-import { Browser } from '@capacitor/browser';
+import { Browser, type BrowserPlugin } from '@capacitor/browser';
 import type { PluginListenerHandle } from '@capacitor/core';
 
 import type { BrowserBridge, SheetEvent, SheetSettings } from './browser-bridge';
@@ -11,7 +11,10 @@ import type { BrowserBridge, SheetEvent, SheetSettings } from './browser-bridge'
  * tint, so those settings go nowhere.
  */
 export class PhoneBrowserBridge implements BrowserBridge {
-  constructor(private readonly location: Pick<Location, 'assign'> = window.location) {}
+  constructor(
+    private readonly browser: Pick<BrowserPlugin, 'open' | 'addListener'> = Browser,
+    private readonly location: Pick<Location, 'assign'> = window.location,
+  ) {}
 
   isSheetAvailable(answer: (available: boolean) => void): void {
     answer(true);
@@ -27,7 +30,9 @@ export class PhoneBrowserBridge implements BrowserBridge {
 
   /** Never asked for while the sheet is there; a page still opens over the app. */
   openWindow(url: string): void {
-    void Browser.open({ url }).catch((error: unknown) => console.error('KO: ' + messageOf(error)));
+    void this.browser
+      .open({ url })
+      .catch((error: unknown) => console.error('KO: ' + messageOf(error)));
   }
 
   /**
@@ -44,13 +49,13 @@ export class PhoneBrowserBridge implements BrowserBridge {
     const stopListening = () => listeners.splice(0).forEach((handle) => void handle.remove());
     try {
       listeners.push(
-        await Browser.addListener('browserPageLoaded', () => onEvent('loaded')),
-        await Browser.addListener('browserFinished', () => {
+        await this.browser.addListener('browserPageLoaded', () => onEvent('loaded')),
+        await this.browser.addListener('browserFinished', () => {
           stopListening();
           onEvent('closed');
         }),
       );
-      await Browser.open({ url: settings.url, toolbarColor: settings.barColor });
+      await this.browser.open({ url: settings.url, toolbarColor: settings.barColor });
     } catch (error) {
       stopListening();
       throw error;
