@@ -18,8 +18,14 @@ const types = {
 };
 
 export function serveApp(root, port, host = '127.0.0.1') {
+  const server = createServer(appFiles(root));
+  return new Promise((done) => server.listen(port, host, () => done(server)));
+}
+
+/** The request handler: also the phone app's local server in the browser tests. */
+export function appFiles(root) {
   const base = resolve(root);
-  const server = createServer((request, response) => {
+  return (request, response) => {
     let path;
     try {
       path = decodeURIComponent(new URL(request.url ?? '/', 'http://app').pathname);
@@ -35,8 +41,7 @@ export function serveApp(root, port, host = '127.0.0.1') {
       'Cache-Control': 'no-cache',
     });
     createReadStream(file).pipe(response);
-  });
-  return new Promise((done) => server.listen(port, host, () => done(server)));
+  };
 }
 
 function isFile(path) {

@@ -1,15 +1,17 @@
 // The phone app without a phone: the production build served by a loopback server of ours that
 // does what Capacitor's Android and iOS local servers do, with Capacitor's own native bridge
 // script loaded into the page before the app, and a fake of the native side of its plugins.
-import { readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import {
   createServer,
   request as httpRequest,
   type IncomingHttpHeaders,
   type IncomingMessage,
+  type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import type { Page } from '@playwright/test';
 
@@ -37,15 +39,6 @@ export interface PhoneServer {
 }
 
 const interceptor = '/_capacitor_http_interceptor_';
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.json': 'application/json',
-};
 // Hop-by-hop headers belong to one connection, not to the answer handed on.
 const hopByHop = ['connection', 'keep-alive', 'transfer-encoding'];
 
@@ -62,7 +55,11 @@ export async function startPhoneServer(
   rewrite: (address: string) => string = (address) => address,
   link?: PhoneLink,
 ): Promise<PhoneServer> {
-  const base = resolve(root);
+  // The app's files as the browser tests' web host serves them (a plain ES module, untyped).
+  const { appFiles } = (await import(pathToFileURL(resolve('scripts/serve-app.mjs')).href)) as {
+    appFiles: (root: string) => (req: IncomingMessage, res: ServerResponse) => void;
+  };
+  const files = appFiles(root);
   const fetched: NativeFetch[] = [];
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://phone');
@@ -113,12 +110,7 @@ export async function startPhoneServer(
       upstream.end();
       return;
     }
-    let file = normalize(join(base, decodeURIComponent(url.pathname)));
-    if (!(file === base || file.startsWith(base + '/')) || !isFile(file)) {
-      file = join(base, 'index.html');
-    }
-    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
+    files(req, res);
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   return {
@@ -134,14 +126,6 @@ export async function startPhoneServer(
 
 function delay(ms: number): Promise<void> {
   return new Promise((done) => setTimeout(done, ms));
-}
-
-function isFile(path: string): boolean {
-  try {
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
 }
 
 /** A plugin call the app made to the native side. */
