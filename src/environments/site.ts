@@ -9,7 +9,8 @@ export const siteURL: string = withTrailingSlash(
 );
 
 // Members type their password on this page, so it is always reached over HTTPS; only a site on
-// this machine (the demo site) is left on plain HTTP, since it has no certificate.
+// this machine (the demo site) is left on plain HTTP, since it has no certificate, also as the
+// Android emulator reaches it (10.0.2.2).
 export const loginURL: string = loginAddress(siteURL);
 
 export function loginAddress(site: string): string {
@@ -22,7 +23,7 @@ function withTrailingSlash(url: string): string {
 
 function secureUnlessLoopback(url: string): string {
   const address = new URL(url);
-  const loopback = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/.test(address.hostname);
+  const loopback = /^(localhost|127(\.\d{1,3}){3}|\[::1\]|10\.0\.2\.2)$/.test(address.hostname);
   if (address.protocol === 'http:' && !loopback) {
     address.protocol = 'https:';
   }
