@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 
 import { PhoneBrowserBridge } from './phone-browser-bridge';
+import { isPhoneApp } from './phone-shell';
 import { WebBrowserBridge } from './web-browser-bridge';
 
 /** What the system's browser sheet is asked for when it opens a page over the app. */
@@ -33,6 +33,5 @@ export interface BrowserBridge {
 /** The one place that picks the platform's bridge: the phone app's web view, or a browser. */
 export const BROWSER_BRIDGE = new InjectionToken<BrowserBridge>('BrowserBridge', {
   providedIn: 'root',
-  factory: () =>
-    Capacitor.isNativePlatform() ? new PhoneBrowserBridge() : new WebBrowserBridge(window),
+  factory: () => (isPhoneApp() ? new PhoneBrowserBridge() : new WebBrowserBridge(window)),
 });

@@ -1,3 +1,5 @@
+import type { BrowserPlugin } from '@capacitor/browser';
+
 import type { SheetSettings } from './browser-bridge';
 import { PhoneBrowserBridge } from './phone-browser-bridge';
 
@@ -6,13 +8,18 @@ import { PhoneBrowserBridge } from './phone-browser-bridge';
 const listeners = new Map<string, () => void>();
 const removed: string[] = [];
 const open = vi.fn<(options: { url: string; toolbarColor?: string }) => Promise<void>>();
-const browser = {
-  open: (options: { url: string; toolbarColor?: string }) => open(options),
-  addListener: async (event: string, listener: () => void) => {
-    listeners.set(event, listener);
-    return { remove: async () => void removed.push(event) };
-  },
-} as unknown as ConstructorParameters<typeof PhoneBrowserBridge>[0];
+// Like Capacitor's, it answers every property with a method, `then` included.
+const plugin = new Proxy(
+  {
+    open: (options: { url: string; toolbarColor?: string }) => open(options),
+    addListener: async (event: string, listener: () => void) => {
+      listeners.set(event, listener);
+      return { remove: async () => void removed.push(event) };
+    },
+  } as Record<string | symbol, unknown>,
+  { get: (target, name) => target[name] ?? (() => new Promise(() => undefined)) },
+) as unknown as BrowserPlugin;
+const browser = async () => ({ browser: plugin });
 
 const settings: SheetSettings = {
   url: 'https://orven.org.br/wp-login.php',

@@ -1,4 +1,4 @@
-import { Browser, type BrowserPlugin } from '@capacitor/browser';
+import type { BrowserPlugin } from '@capacitor/browser';
 import type { PluginListenerHandle } from '@capacitor/core';
 
 import type { BrowserBridge, SheetEvent, SheetSettings } from './browser-bridge';
@@ -12,7 +12,12 @@ import type { BrowserBridge, SheetEvent, SheetSettings } from './browser-bridge'
  */
 export class PhoneBrowserBridge implements BrowserBridge {
   constructor(
-    private readonly browser: Pick<BrowserPlugin, 'open' | 'addListener'> = Browser,
+    // Loaded on first use, so that the web build's first download carries no Capacitor code.
+    // The plugin comes wrapped: it is a proxy that answers every property, `then` included, so
+    // a promise resolved with it would take it for a promise of its own.
+    private readonly plugin: () => Promise<{
+      browser: Pick<BrowserPlugin, 'open' | 'addListener'>;
+    }> = () => import('@capacitor/browser').then((module) => ({ browser: module.Browser })),
     private readonly location: Pick<Location, 'assign'> = window.location,
   ) {}
 
@@ -30,8 +35,8 @@ export class PhoneBrowserBridge implements BrowserBridge {
 
   /** Never asked for while the sheet is there; a page still opens over the app. */
   openWindow(url: string): void {
-    void this.browser
-      .open({ url })
+    void this.plugin()
+      .then(({ browser }) => browser.open({ url }))
       .catch((error: unknown) => console.error('KO: ' + messageOf(error)));
   }
 
@@ -45,17 +50,18 @@ export class PhoneBrowserBridge implements BrowserBridge {
   }
 
   private async open(settings: SheetSettings, onEvent: (event: SheetEvent) => void) {
+    const { browser } = await this.plugin();
     const listeners: PluginListenerHandle[] = [];
     const stopListening = () => listeners.splice(0).forEach((handle) => void handle.remove());
     try {
       listeners.push(
-        await this.browser.addListener('browserPageLoaded', () => onEvent('loaded')),
-        await this.browser.addListener('browserFinished', () => {
+        await browser.addListener('browserPageLoaded', () => onEvent('loaded')),
+        await browser.addListener('browserFinished', () => {
           stopListening();
           onEvent('closed');
         }),
       );
-      await this.browser.open({ url: settings.url, toolbarColor: settings.barColor });
+      await browser.open({ url: settings.url, toolbarColor: settings.barColor });
     } catch (error) {
       stopListening();
       throw error;
