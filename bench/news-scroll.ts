@@ -10,6 +10,7 @@ import { pathToFileURL } from 'node:url';
 import { type Page, chromium } from 'playwright-core';
 
 import { browserPath } from '../e2e/support/browser-path';
+import { defineSiteURL, localURL } from '../scripts/site-url.mjs';
 
 interface Options {
   pages: number;
@@ -159,7 +160,7 @@ function median(values: number[]): number {
 
 async function main(): Promise<void> {
   const opts = options(process.argv.slice(2));
-  const site = `http://127.0.0.1:${opts.sitePort}/`;
+  const site = localURL(opts.sitePort);
   const started: { site?: ChildProcess; app?: Server } = {};
   try {
     if (opts.build) {
@@ -167,7 +168,7 @@ async function main(): Promise<void> {
       await runToEnd(process.execPath, [
         resolve(root, 'node_modules/@angular/cli/bin/ng.js'),
         'build',
-        `--define=ORVEN_SITE_URL=${JSON.stringify(site)}`,
+        defineSiteURL(site),
         `--output-path=${appDir}`,
       ]);
     }
@@ -205,7 +206,7 @@ async function main(): Promise<void> {
     });
     await page.addInitScript(watchPages);
 
-    await page.goto(`http://127.0.0.1:${opts.appPort}/noticias`);
+    await page.goto(`${localURL(opts.appPort)}noticias`);
     await page.getByRole('link', { name: category.name.replace(/&amp;/g, '&') }).click();
     await page.locator('.news-list__row').first().waitFor();
     await page.waitForLoadState('networkidle');
