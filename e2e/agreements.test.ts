@@ -174,8 +174,11 @@ test.describe('agreement list', () => {
 
   test('an empty category shows the bar and the subtitle, and no rows', async ({ page }) => {
     await page.goto('/convenios/seguros-e-previdencia');
-    await expect(page.getByRole('heading', { level: 2 })).toHaveText('seguros-e-previdencia');
+    // The loading view is a heading too, so the subtitle is found by its name, and stands alone
+    // once the loading view has gone.
+    await expect(page.getByRole('heading', { name: 'seguros-e-previdencia' })).toBeVisible();
     await expect(page.getByText('Carregando...')).toHaveCount(0);
+    await expect(page.getByRole('heading', { level: 2 })).toHaveText('seguros-e-previdencia');
     await expect(rows(page)).toHaveCount(0);
     await expectAccessible(page);
     await bothWays(page, 'agreement-list-empty');

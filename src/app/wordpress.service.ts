@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, map, timeout } from 'rxjs';
 
 import { environment } from '../environments/environment';
+import { NewsPage, NewsPaging, pageTotal } from './news-paging';
 import { AgreementRecord, CategoryRecord, MenuItem, PageRecord, PostRecord } from './records';
 
 export type ListKind =
@@ -46,14 +47,9 @@ const answerTimeout = 30_000;
 type UnkeyedKind = Exclude<ListKind, 'contract' | 'news'>;
 type RecordKind = 'page' | 'post';
 
-interface Caller<T> {
+export interface Caller<T> {
   readonly done: Done<T>;
   readonly failed?: Failed;
-}
-
-interface NewsPage {
-  readonly body: readonly PostRecord[];
-  readonly totalPages: number;
 }
 
 /**
@@ -78,15 +74,11 @@ export class WordpressService {
   /** The path that `contracts` was (or is being) fetched with. */
   private contractsPath?: string;
 
-  private news: PostRecord[] = [];
-  private pnumb = 1;
-  private ptotal = 1;
-  /**
-   * Callers waiting for the news page of the current `news` array that is on its way. Only one
-   * page is ever on its way, so pages are appended in page order, also when a screen opened
-   * again asks for more while the screen before it is still waiting for its page.
-   */
-  private pageCallers?: Caller<readonly PostRecord[]>[];
+  /** The news list of the category `pcats`, page after page. */
+  private readonly news = new NewsPaging(
+    (path, page) => this.getNewsPage(path + '&page=' + page),
+    (error) => console.error(error),
+  );
 
   // One entry for the last page or post asked for.
   private pslug?: string;
@@ -135,23 +127,15 @@ export class WordpressService {
     failed?: Failed,
   ): void {
     this.useCategoryKey(cats);
-    // An empty list is never taken as cached: a category without posts is asked again.
-    if (this.news.length > 0) {
-      done(this.news);
-      return;
-    }
-    this.requestNewsPage(path, { done, failed });
+    this.news.open(path, { done, failed });
   }
 
   getMoreNews(path: string, done: Done<readonly PostRecord[]>, failed?: Failed): void {
-    if (!this.pageCallers) {
-      this.pnumb += 1;
-    }
-    this.requestNewsPage(path, { done, failed });
+    this.news.more(path, { done, failed });
   }
 
   hasMorePosts(): boolean {
-    return this.pnumb < this.ptotal;
+    return this.news.hasMorePosts();
   }
 
   private getUnkeyedList(kind: UnkeyedKind, path: string, caller: Caller<readonly unknown[]>) {
@@ -269,69 +253,7 @@ export class WordpressService {
     this.pcats = cats;
     this.contracts = undefined;
     this.contractsPath = undefined;
-    this.pnumb = 1;
-    this.ptotal = 1;
-    // A new array, so that pages still on their way for the old one can tell they are too late.
-    this.news = [];
-    this.pageCallers = undefined;
-  }
-
-  /** Asks for page `pnumb`, or waits for it with the others when it is already on its way. */
-  private requestNewsPage(path: string, caller: Caller<readonly PostRecord[]>) {
-    if (this.pageCallers) {
-      this.pageCallers.push(caller);
-      return;
-    }
-    const callers = (this.pageCallers = [caller]);
-    const list = this.news;
-    const page = this.pnumb;
-    this.getNewsPage(path + '&page=' + page).subscribe({
-      next: (answer) => this.processNews(list, answer, callers),
-      error: (error) => this.newsPageFailed(list, page, callers, error),
-    });
-  }
-
-  private processNews(
-    list: PostRecord[],
-    answer: NewsPage,
-    callers: Caller<readonly PostRecord[]>[],
-  ) {
-    if (list !== this.news) {
-      return;
-    }
-    this.ptotal = answer.totalPages;
-    // WordPress pages by offset, so a post published meanwhile pushes one already shown onto
-    // the next page.
-    const known = new Set(list.map((post) => post.id));
-    for (const post of answer.body) {
-      if (post.id === undefined || !known.has(post.id)) {
-        known.add(post.id);
-        list.push(post);
-      }
-    }
-    this.pageCallers = undefined;
-    for (const caller of callers) {
-      caller.done(list);
-    }
-  }
-
-  private newsPageFailed(
-    list: PostRecord[],
-    page: number,
-    callers: Caller<readonly PostRecord[]>[],
-    error: unknown,
-  ) {
-    const current = list === this.news;
-    if (current) {
-      this.pageCallers = undefined;
-      // A failed further page counts as not asked for, so the next getMoreNews asks for it again.
-      if (page > 1) {
-        this.pnumb = Math.min(this.pnumb, page - 1);
-      }
-    }
-    for (const caller of callers) {
-      this.fail(error, caller, current);
-    }
+    this.news.restart();
   }
 
   private fail(error: unknown, caller: Caller<never>, current = true) {
@@ -405,10 +327,4 @@ function arrayAnswer(url: string, body: unknown): readonly unknown[] {
     throw new Error(`The site's answer to ${url} is not a list of records`);
   }
   return body;
-}
-
-/** A header that is missing or unreadable offers no further page. */
-function pageTotal(header: string | null): number {
-  const text = (header ?? '').trim();
-  return /^\d+(\.\d+)?$/.test(text) ? Number(text) : 0;
 }
