@@ -4,8 +4,7 @@ import { endAll, ng, run } from './run.mjs';
 
 const site = readSiteURL();
 console.log(`ORVEN: building for ${site}`);
-const [node, cli] = ng;
-await endAll(await run(node, [cli, 'build', defineSiteURL(site), ...process.argv.slice(2)]));
+await endAll(await run(...ng('build', defineSiteURL(site), ...process.argv.slice(2))));
 
 function readSiteURL() {
   try {

@@ -6,13 +6,14 @@ import { createServer } from 'node:net';
 import { clearTimeout, setTimeout } from 'node:timers';
 import { fileURLToPath } from 'node:url';
 
-import { host } from './site-url.mjs';
+import { host, port } from './site-url.mjs';
 
-/** The Angular CLI run by node itself: through npx, a signal would stop at npm's own process. */
-export const ng = [
-  process.execPath,
-  fileURLToPath(new URL('../node_modules/@angular/cli/bin/ng.js', import.meta.url)),
-];
+const ngScript = fileURLToPath(new URL('../node_modules/@angular/cli/bin/ng.js', import.meta.url));
+
+/** An Angular CLI command, run by node itself: through npx, a signal would stop at npm's process. */
+export function ng(...args) {
+  return [process.execPath, [ngScript, ...args]];
+}
 
 const children = new Set();
 const signalNumbers = { SIGINT: 2, SIGTERM: 15, SIGHUP: 1 };
@@ -97,16 +98,27 @@ export function startUntil(command, args, pattern, options = {}) {
   return { ready, ended };
 }
 
-/** Whether nothing listens on the port here yet. */
-export function portIsFree(portNumber) {
+/**
+ * The one line that says which of these ports is taken (by setting, with what it is for) and how
+ * to move it, or undefined when all are free. A bad setting throws, in one line of its own.
+ */
+export async function takenPort(ports) {
+  for (const [setting, what] of ports) {
+    const portNumber = port(setting);
+    if (!(await portIsFree(portNumber))) {
+      return (
+        `ORVEN: port ${portNumber} (${what}) is taken: end what listens there, ` +
+        `or choose another port with ${setting}=<port>.`
+      );
+    }
+  }
+  return undefined;
+}
+
+function portIsFree(portNumber) {
   return new Promise((resolve) => {
     const probe = createServer();
     probe.once('error', () => resolve(false));
     probe.listen(portNumber, host, () => probe.close(() => resolve(true)));
   });
-}
-
-/** The line that says which port is taken and how to move it. */
-export function portTaken(portNumber, what, setting) {
-  return `ORVEN: port ${portNumber} (${what}) is taken: end what listens there, or choose another port with ${setting}=<port>.`;
 }

@@ -1,15 +1,19 @@
 // npm start: the development server on http://127.0.0.1:4200/ against ORVEN_SITE_URL, or against
 // the demo site, which it starts first. Ctrl-C or a SIGTERM ends both; so does either one ending.
 import { defineSiteURL, host, localURL, port, siteURL } from './site-url.mjs';
-import { endAll, ng, portIsFree, portTaken, start, startUntil } from './run.mjs';
+import { endAll, ng, start, startUntil, takenPort } from './run.mjs';
 
 const settings = readSettings();
 const servers = [];
 
-if (settings.demoSite) {
-  await needFree(settings.demoPort, 'the demo site', 'ORVEN_DEMO_PORT');
+const taken = await takenPort([
+  ...(settings.demoSite ? [['ORVEN_DEMO_PORT', 'the demo site']] : []),
+  ['ORVEN_APP_PORT', 'the development server'],
+]);
+if (taken) {
+  console.error(taken);
+  process.exit(1);
 }
-await needFree(settings.appPort, 'the development server', 'ORVEN_APP_PORT');
 
 if (settings.demoSite) {
   const demo = startUntil(
@@ -29,16 +33,16 @@ console.log(
   `\nORVEN: the app reads ${settings.site}\n` +
     `ORVEN: open ${localURL(settings.appPort)} in a browser (Ctrl-C ends it)\n`,
 );
-const [node, cli] = ng;
 servers.push(
-  start(node, [
-    cli,
-    'serve',
-    `--host=${host}`,
-    `--port=${settings.appPort}`,
-    defineSiteURL(settings.site),
-    ...process.argv.slice(2),
-  ]),
+  start(
+    ...ng(
+      'serve',
+      `--host=${host}`,
+      `--port=${settings.appPort}`,
+      defineSiteURL(settings.site),
+      ...process.argv.slice(2),
+    ),
+  ),
 );
 
 // Whichever server ends first takes the other one with it.
@@ -55,12 +59,5 @@ function readSettings() {
   } catch (error) {
     console.error(`ORVEN: ${error.message}`);
     process.exit(2);
-  }
-}
-
-async function needFree(portNumber, what, setting) {
-  if (!(await portIsFree(portNumber))) {
-    console.error(portTaken(portNumber, what, setting));
-    process.exit(1);
   }
 }

@@ -1,8 +1,7 @@
 // npm test: every check CI holds the project to, in order; a summary line per step at the end.
 import { readdirSync } from 'node:fs';
 
-import { endAll, portIsFree, portTaken, run } from './run.mjs';
-import { port } from './site-url.mjs';
+import { endAll, run, takenPort } from './run.mjs';
 
 // Node 20's test runner takes files, not patterns.
 const demoSiteTests = readdirSync('demo-site', { recursive: true })
@@ -41,21 +40,18 @@ await endAll(failed === 0 ? 0 : 1);
 // A port already taken fails the step in one line, instead of Playwright waiting on a server that
 // is not ours. Returns an exit code to stop the step, nothing to let it run.
 async function browserTestPorts() {
-  for (const [setting, what] of [
-    ['E2E_SITE_PORT', "the browser tests' demo site"],
-    ['E2E_APP_PORT', "the browser tests' app"],
-  ]) {
-    let portNumber;
-    try {
-      portNumber = port(setting);
-    } catch (error) {
-      console.error(`ORVEN: ${error.message}`);
-      return 2;
-    }
-    if (!(await portIsFree(portNumber))) {
-      console.error(portTaken(portNumber, what, setting));
+  try {
+    const taken = await takenPort([
+      ['E2E_SITE_PORT', "the browser tests' demo site"],
+      ['E2E_APP_PORT', "the browser tests' app"],
+    ]);
+    if (taken) {
+      console.error(taken);
       return 1;
     }
+  } catch (error) {
+    console.error(`ORVEN: ${error.message}`);
+    return 2;
   }
   return undefined;
 }
