@@ -247,8 +247,8 @@ test.describe('news list', () => {
 
     await page.getByRole('link', { name: 'Voltar' }).click();
     await page.getByRole('link', { name: 'Eventos & Cursos' }).click();
-    // The name travels as the site wrote it and shows as plain text.
-    await expect(subtitle(page, 'Eventos &amp; Cursos')).toBeVisible();
+    // The name travels as the site wrote it and shows as plain text, its reference decoded.
+    await expect(subtitle(page, 'Eventos & Cursos')).toBeVisible();
     await expect(rows(page)).toHaveCount(4);
 
     const held = await site.hold(`categories=${big.id}&page=1`);
@@ -450,7 +450,7 @@ test.describe('news article', () => {
     await expect(cardTitle(page, title)).toBeVisible();
     await page.getByRole('link', { name: 'Voltar' }).click();
     await expect(page).toHaveURL(url);
-    await expect(subtitle(page, 'Eventos &amp; Cursos')).toBeVisible();
+    await expect(subtitle(page, 'Eventos & Cursos')).toBeVisible();
     await expect(rows(page)).toHaveCount(4);
     // The same category again: its posts come from memory.
     expect(pagesAsked(api, '4')).toEqual(['1']);

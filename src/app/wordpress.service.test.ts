@@ -89,6 +89,31 @@ describe('WordpressService', () => {
     });
   });
 
+  describe('records as they arrive', () => {
+    it('hands out each record with the fields of the wrong type left out', () => {
+      const menu = caller();
+      service.getPageList('about', sitePaths.aboutMenu, null, menu.done);
+      expectGet(sitePaths.aboutMenu).flush([
+        { title: { rendered: 'x' }, slug: 12345 },
+        { title: 'A' },
+      ]);
+      expect(menu.done).toHaveBeenCalledWith([{}, { title: 'A' }]);
+
+      const news = openNews('7');
+      flushPage(newsOf('7'), 1, [{ id: 1, title: 'sem rendered', date: 20190305 }] as never, '1');
+      expect(news.done).toHaveBeenCalledWith([{ id: 1 }]);
+    });
+
+    it('answers a page or post without a slug with no record and no request', () => {
+      const page = caller();
+      const post = caller();
+      service.getPageView('', page.done, page.failed);
+      service.getPostView('', post.done, post.failed);
+      expect(page.done).toHaveBeenCalledExactlyOnceWith([]);
+      expect(post.done).toHaveBeenCalledExactlyOnceWith([]);
+    });
+  });
+
   describe('unkeyed lists', () => {
     it.each([
       ['about', sitePaths.aboutMenu],

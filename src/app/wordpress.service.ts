@@ -4,7 +4,20 @@ import { Observable, map, timeout } from 'rxjs';
 
 import { environment } from '../environments/environment';
 import { NewsPage, NewsPaging, pageTotal } from './news-paging';
-import { AgreementRecord, CategoryRecord, MenuItem, PageRecord, PostRecord } from './records';
+import {
+  AgreementRecord,
+  CategoryRecord,
+  MenuItem,
+  PageRecord,
+  PostRecord,
+  RecordReader,
+  readAgreementRecord,
+  readAnswer,
+  readCategoryRecord,
+  readMenuItem,
+  readPageRecord,
+  readPostRecord,
+} from './records';
 
 export type ListKind =
   'about' | 'birth' | 'office' | 'contractcats' | 'contract' | 'newscats' | 'news';
@@ -18,6 +31,17 @@ export interface ListRecords {
   newscats: MenuItem;
   news: PostRecord;
 }
+
+/** How the records of each kind's answers are read as they enter the app. */
+const readers: { readonly [K in ListKind]: RecordReader<ListRecords[K]> } = {
+  about: readMenuItem,
+  birth: readPageRecord,
+  office: readMenuItem,
+  contractcats: readCategoryRecord,
+  contract: readAgreementRecord,
+  newscats: readMenuItem,
+  news: readPostRecord,
+};
 
 export type Done<T> = (answer: T) => void;
 export type Failed = (error: unknown) => void;
@@ -146,7 +170,7 @@ export class WordpressService {
     }
     // Nothing is merged: a second request before the first answer sends again, and the answer
     // that arrives last is the one kept.
-    this.getList(path).subscribe({
+    this.getList<unknown>(path, readers[kind]).subscribe({
       next: (answer) => this.processList(kind, null, path, answer, caller),
       error: (error) => this.fail(error, caller),
     });
@@ -167,7 +191,7 @@ export class WordpressService {
       this.contracts = undefined;
       this.contractsPath = path;
     }
-    this.getList(path).subscribe({
+    this.getList(path, readers.contract).subscribe({
       next: (answer) => this.processList('contract', cats, path, answer, caller),
       error: (error) => this.fail(error, caller, this.isCurrentContractRequest(cats, path)),
     });
@@ -205,6 +229,12 @@ export class WordpressService {
   }
 
   private getSingleRecord(kind: RecordKind, slug: string, caller: Caller<readonly unknown[]>) {
+    if (slug === '') {
+      // A menu entry without a slug: WordPress would answer "slug=" with every page or post, and
+      // an unrelated one would show. No slug is no record.
+      caller.done([]);
+      return;
+    }
     if (this.pdata && this.holdsRecord(kind, slug)) {
       caller.done(this.pdata);
       return;
@@ -215,7 +245,7 @@ export class WordpressService {
       this.pdata = undefined;
     }
     const path = kind === 'page' ? sitePaths.page(slug) : sitePaths.post(slug);
-    this.getList(path).subscribe({
+    this.getList(path, kind === 'page' ? readPageRecord : readPostRecord).subscribe({
       next: (answer) => this.processPageView(kind, slug, answer, caller),
       error: (error) => this.fail(error, caller, this.holdsRecord(kind, slug)),
     });
@@ -298,11 +328,11 @@ export class WordpressService {
     }
   }
 
-  private getList(path: string): Observable<readonly unknown[]> {
+  private getList<T>(path: string, read: RecordReader<T>): Observable<readonly T[]> {
     const url = environment.endpointURL + path;
     return this.http.get<unknown>(url).pipe(
       timeout(answerTimeout),
-      map((body) => arrayAnswer(url, body)),
+      map((body) => readAnswer(url, body, read)),
     );
   }
 
@@ -311,20 +341,9 @@ export class WordpressService {
     return this.http.get<unknown>(url, { observe: 'response' }).pipe(
       timeout(answerTimeout),
       map((response: HttpResponse<unknown>) => ({
-        body: arrayAnswer(url, response.body) as readonly PostRecord[],
+        body: readAnswer(url, response.body, readPostRecord),
         totalPages: pageTotal(response.headers.get('X-WP-TotalPages')),
       })),
     );
   }
-}
-
-/**
- * Every answer of the site is an array of records. Anything else is a broken answer, to be
- * asked for again, not an empty one to keep, nor one that would break the screen showing it.
- */
-function arrayAnswer(url: string, body: unknown): readonly unknown[] {
-  if (!Array.isArray(body) || !body.every((item) => typeof item === 'object' && item !== null)) {
-    throw new Error(`The site's answer to ${url} is not a list of records`);
-  }
-  return body;
 }
