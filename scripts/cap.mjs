@@ -2,7 +2,7 @@
 // `node` package brings that Node for this one command, so nobody installs a second Node by hand.
 import { fileURLToPath } from 'node:url';
 
-import { run } from './run.mjs';
+import { endAll, run } from './run.mjs';
 
 export const capacitorNode = 'node@22.23.3';
 
@@ -11,5 +11,5 @@ export function capacitor(args, options) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  process.exit(await capacitor(process.argv.slice(2)));
+  await endAll(await capacitor(process.argv.slice(2)));
 }

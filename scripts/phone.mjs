@@ -4,8 +4,8 @@
 import { spawnSync } from 'node:child_process';
 
 import { capacitor } from './cap.mjs';
-import { run } from './run.mjs';
-import { defineSiteURL, siteURL } from './site-url.mjs';
+import { endAll, ng, run } from './run.mjs';
+import { defineSiteURL, isLocalSite, siteURL } from './site-url.mjs';
 
 const check = process.argv.includes('--check');
 const site = phoneSiteURL();
@@ -15,14 +15,14 @@ const site = phoneSiteURL();
 const env = { ...process.env, ORVEN_PHONE_CLEARTEXT: site.startsWith('http:') ? '1' : '' };
 
 console.log(`ORVEN: building the phone app for ${site}`);
-let code = await run('npx', ['ng', 'build', defineSiteURL(site), '--output-path=dist/phone']);
+let code = await run(...ng('build', defineSiteURL(site), '--output-path=dist/phone'));
 if (code === 0) {
   code = await capacitor(['sync'], { env });
 }
 if (code === 0 && check) {
   code = unchangedProjects();
 }
-process.exit(code);
+await endAll(code);
 
 /**
  * Members' phones reach the site over the internet, so the site must be https. Plain http is
@@ -37,9 +37,7 @@ function phoneSiteURL() {
     console.error(`ORVEN: ${error.message}`);
     process.exit(2);
   }
-  const host = new URL(url).hostname;
-  const local = /^(localhost|127(\.\d{1,3}){3}|\[::1\]|10\.0\.2\.2)$/.test(host);
-  if (!url.startsWith('https:') && !local) {
+  if (!url.startsWith('https:') && !isLocalSite(new URL(url).hostname)) {
     console.error(
       `ORVEN: the phone app needs an https site address (http only for 127.0.0.1, localhost ` +
         `or the emulator's 10.0.2.2): ${url}`,

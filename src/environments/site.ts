@@ -1,30 +1,25 @@
-// The build scripts pass the site's address in as ORVEN_SITE_URL (scripts/site-url.mjs);
-// a build without it, such as the unit tests, reads the demo site on this machine.
+import { checkSiteURL, demoSiteURL, isLocalSite } from '../../scripts/site-url.mjs';
+
+// The build scripts bake the site's address in as ORVEN_SITE_URL (scripts/site-url.mjs owns the
+// address, its check and the demo site's port); a build without it, such as the unit tests',
+// reads the demo site on this machine.
 declare const ORVEN_SITE_URL: string | undefined;
 
-export const demoSiteURL = 'http://127.0.0.1:8080/';
-
-export const siteURL: string = withTrailingSlash(
+export const siteURL: string = checkSiteURL(
   typeof ORVEN_SITE_URL === 'string' && ORVEN_SITE_URL !== '' ? ORVEN_SITE_URL : demoSiteURL,
 );
 
 // Members type their password on this page, so it is always reached over HTTPS; only a site on
-// this machine (the demo site) is left on plain HTTP, since it has no certificate, also as the
-// Android emulator reaches it (10.0.2.2).
+// the developer's machine (the demo site) is left on plain HTTP, since it has no certificate.
 export const loginURL: string = loginAddress(siteURL);
 
 export function loginAddress(site: string): string {
   return secureUnlessLoopback(site + 'wp-login.php');
 }
 
-function withTrailingSlash(url: string): string {
-  return url.endsWith('/') ? url : url + '/';
-}
-
 function secureUnlessLoopback(url: string): string {
   const address = new URL(url);
-  const loopback = /^(localhost|127(\.\d{1,3}){3}|\[::1\]|10\.0\.2\.2)$/.test(address.hostname);
-  if (address.protocol === 'http:' && !loopback) {
+  if (address.protocol === 'http:' && !isLocalSite(address.hostname)) {
     address.protocol = 'https:';
   }
   return address.toString();
