@@ -1,0 +1,287 @@
+// How fast the first screen and each kind of screen come up on a slow phone: Lighthouse 12 in its
+// mobile profile (simulated slow 4G, CPU 4x slower) against the production build, served by the
+// app's own host (scripts/serve-app.mjs) and reading the demo site.
+//
+//   npx tsx bench/lighthouse.ts [--runs 3] [--site-port 18130] [--app-port 14230] [--no-build]
+//
+// Chromium: CHROME_PATH, else the browser the browser tests use (CHROMIUM_PATH or PATH).
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync, readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import type { Result } from 'lighthouse';
+
+import { browserPath } from '../e2e/support/browser-path';
+
+interface Options {
+  runs: number;
+  sitePort: number;
+  appPort: number;
+  build: boolean;
+}
+
+interface Figures {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  bytes: number;
+}
+
+const root = resolve(__dirname, '..');
+const outDir = resolve(root, 'bench/.output/lighthouse');
+const appDir = resolve(outDir, 'app');
+
+// One screen of each kind a member reaches; the addresses are the demo site's content.
+const screens: readonly { name: string; path: string }[] = [
+  { name: 'dashboard', path: '/' },
+  { name: 'About list', path: '/aorven' },
+  { name: 'news list', path: '/noticias/2/Institucional' },
+  { name: 'article', path: '/noticias/2/Institucional/assembleia-geral-aprova-contas-2018' },
+  { name: 'contract', path: '/convenios/saude/clinica-vida-plena' },
+];
+
+// What the closing figures are held against (medians).
+const goals = {
+  dashboard: { score: 0.98, lcp: 1500 },
+  other: { score: 0.9 },
+  cls: 0.01,
+};
+
+function options(argv: string[]): Options {
+  const value = (flag: string, env: string | undefined, fallback: number) => {
+    const at = argv.indexOf(flag);
+    const number = at >= 0 ? Number(argv[at + 1]) : env ? Number(env) : fallback;
+    if (!Number.isInteger(number) || number <= 0) {
+      throw new Error(`${flag} takes a whole number`);
+    }
+    return number;
+  };
+  return {
+    runs: value('--runs', undefined, 3),
+    sitePort: value('--site-port', process.env['BENCH_SITE_PORT'], 18130),
+    appPort: value('--app-port', process.env['BENCH_APP_PORT'], 14230),
+    build: !argv.includes('--no-build'),
+  };
+}
+
+function runToEnd(command: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    child.on('error', fail);
+    child.on('exit', (code) =>
+      code === 0 ? done() : fail(new Error(`${args.join(' ')} ended with ${code}`)),
+    );
+  });
+}
+
+function startSite(port: number): Promise<ChildProcess> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'demo-site/server.ts', '--port', String(port)],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((done, fail) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('Demo site: ')) done(child);
+    });
+    child.on('exit', (code) => fail(new Error(`the demo site ended with ${code}`)));
+  });
+}
+
+// The scripts are plain ES modules without types.
+async function scriptModule<T>(name: string): Promise<T> {
+  return (await import(pathToFileURL(resolve(root, 'scripts', name)).href)) as T;
+}
+
+async function build(site: string): Promise<void> {
+  const { defineSiteURL } = await scriptModule<{ defineSiteURL: (url: string) => string }>(
+    'site-url.mjs',
+  );
+  await runToEnd('npx', ['ng', 'build', defineSiteURL(site), `--output-path=${appDir}`]);
+}
+
+async function serveApp(port: number): Promise<Server> {
+  const { serveApp: serve } = await scriptModule<{
+    serveApp: (dir: string, port: number) => Promise<Server>;
+  }>('serve-app.mjs');
+  return serve(resolve(appDir, 'browser'), port);
+}
+
+/**
+ * One Lighthouse run in a fresh browser, so that no cache or connection carries over. Lighthouse
+ * runs as its own command under plain Node: it sends some of its functions into the page as source
+ * text, and the TypeScript loader this bench runs under would rewrite them into code that fails
+ * there.
+ */
+async function audit(url: string, chromePath: string, report: string): Promise<Result> {
+  const flags = [
+    '--headless=new',
+    '--disable-gpu',
+    '--no-first-run',
+    '--no-default-browser-check',
+    // Chromium refuses to start as root with its sandbox (CI containers run as root).
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ];
+  await runToEnd(
+    process.execPath,
+    [
+      resolve(root, 'node_modules/lighthouse/cli/index.js'),
+      url,
+      '--output=json',
+      `--output-path=${report}`,
+      '--only-categories=performance',
+      `--chrome-flags=${flags.join(' ')}`,
+      '--quiet',
+    ],
+    { CHROME_PATH: chromePath },
+  );
+  const lhr = JSON.parse(readFileSync(report, 'utf8')) as Result;
+  if (lhr.runtimeError) {
+    throw new Error(`${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+  }
+  return lhr;
+}
+
+function figures(lhr: Result): Figures {
+  const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+  return {
+    score: lhr.categories['performance']?.score ?? NaN,
+    fcp: value('first-contentful-paint'),
+    lcp: value('largest-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+    bytes: value('total-byte-weight'),
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+function medians(runs: Figures[]): Figures {
+  const of = (key: keyof Figures) => median(runs.map((run) => run[key]));
+  return {
+    score: of('score'),
+    fcp: of('fcp'),
+    lcp: of('lcp'),
+    tbt: of('tbt'),
+    cls: of('cls'),
+    bytes: of('bytes'),
+  };
+}
+
+function misses(name: string, m: Figures): string[] {
+  const missed: string[] = [];
+  const goal = name === 'dashboard' ? goals.dashboard : goals.other;
+  if (m.score < goal.score) missed.push(`score < ${goal.score}`);
+  if ('lcp' in goal && m.lcp > goal.lcp) missed.push(`LCP > ${goal.lcp / 1000} s`);
+  if (m.cls > goals.cls) missed.push(`CLS > ${goals.cls}`);
+  return missed;
+}
+
+type Table = { headings?: { key?: string | null }[]; items?: Record<string, unknown>[] };
+
+/** Lighthouse's own account of where a screen's time goes, from the run with the median LCP. */
+function whereTimeGoes(lhr: Result): string[] {
+  const lines: string[] = [];
+  const audit = (id: string) => lhr.audits[id];
+  const lcpElement = audit('largest-contentful-paint-element')?.details as
+    { items?: Table[] } | undefined;
+  const [element, phases] = lcpElement?.items ?? [];
+  const node = element?.items?.[0]?.['node'] as { snippet?: string } | undefined;
+  if (node?.snippet) lines.push(`LCP element: ${node.snippet}`);
+  for (const phase of phases?.items ?? []) {
+    lines.push(`  ${String(phase['phase'])}: ${Math.round(Number(phase['timing']))} ms`);
+  }
+  const chains = audit('critical-request-chains')?.details as
+    { longestChain?: { duration: number; length: number; transferSize: number } } | undefined;
+  if (chains?.longestChain) {
+    const { duration, length, transferSize } = chains.longestChain;
+    lines.push(
+      `longest request chain (observed): ${length} requests, ${Math.round(duration)} ms, ` +
+        `${(transferSize / 1024).toFixed(1)} kB`,
+    );
+  }
+  const bootup = audit('bootup-time');
+  if (bootup?.numericValue !== undefined) {
+    lines.push(
+      `script evaluation and parse (simulated CPU): ${Math.round(bootup.numericValue)} ms`,
+    );
+  }
+  for (const id of ['render-blocking-resources', 'unused-javascript', 'server-response-time']) {
+    const found = audit(id);
+    if (found && found.score !== null && found.score < 1 && found.displayValue) {
+      lines.push(`${found.title}: ${found.displayValue}`);
+    }
+  }
+  return lines;
+}
+
+const ms = (value: number) => `${Math.round(value)} ms`;
+
+async function main() {
+  const opts = options(process.argv.slice(2));
+  const chromePath = process.env['CHROME_PATH'] || browserPath();
+  const site = `http://127.0.0.1:${opts.sitePort}/`;
+  mkdirSync(outDir, { recursive: true });
+
+  const demoSite = await startSite(opts.sitePort);
+  let app: Server | undefined;
+  try {
+    if (opts.build) {
+      console.log(`demo site on ${site}; building the app against it...`);
+      await build(site);
+    }
+    app = await serveApp(opts.appPort);
+    const base = `http://127.0.0.1:${opts.appPort}`;
+    console.log(`app on ${base}/; Lighthouse ${opts.runs} runs a screen, Chromium ${chromePath}`);
+
+    const rows: { name: string; path: string; m: Figures; median: Result }[] = [];
+    for (const screen of screens) {
+      const reports: Result[] = [];
+      for (let run = 1; run <= opts.runs; run++) {
+        const report = resolve(outDir, `${screen.name.replace(/\W+/g, '-')}-${run}.json`);
+        reports.push(await audit(base + screen.path, chromePath, report));
+      }
+      const m = medians(reports.map(figures));
+      const byLcp = [...reports].sort((a, b) => figures(a).lcp - figures(b).lcp);
+      rows.push({ ...screen, m, median: byLcp[Math.floor(byLcp.length / 2)]! });
+      console.log(`  ${screen.name}: done`);
+    }
+
+    console.log(`\nMedians of ${opts.runs} runs, Lighthouse mobile profile:\n`);
+    console.log('| screen | score | FCP | LCP | TBT | CLS | transfer |');
+    console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: |');
+    for (const { name, m } of rows) {
+      console.log(
+        `| ${name} | ${m.score.toFixed(2)} | ${ms(m.fcp)} | ${ms(m.lcp)} | ${ms(m.tbt)} | ` +
+          `${m.cls.toFixed(3)} | ${(m.bytes / 1024).toFixed(1)} kB |`,
+      );
+    }
+    for (const { name, path, m, median: lhr } of rows) {
+      const missed = misses(name, m);
+      if (missed.length === 0) continue;
+      console.log(`\n${name} (${path}) misses: ${missed.join(', ')}`);
+      for (const line of whereTimeGoes(lhr)) console.log(`  ${line}`);
+    }
+    console.log(`\nreports: ${outDir}`);
+  } finally {
+    app?.close();
+    demoSite.kill();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
