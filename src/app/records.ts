@@ -79,10 +79,30 @@ export interface AgreementRecord {
 export function featuredImageUrl(
   record: { readonly _embedded?: FeaturedMediaEmbed } | null | undefined,
 ): string | undefined {
-  const media = member(member(record, '_embedded'), 'wp:featuredmedia');
-  const first = Array.isArray(media) ? (media[0] as unknown) : undefined;
-  const url = member(member(member(member(first, 'media_details'), 'sizes'), 'full'), 'source_url');
+  const url = member(fullSize(record), 'source_url');
   return typeof url === 'string' ? url : undefined;
+}
+
+/**
+ * Width and height of the full-size featured image, when the site gives both, so that a picture
+ * has its box before it loads: the screen does not jump when it arrives, and a list of lazy
+ * pictures does not look short enough to ask for pages it does not need.
+ */
+export function featuredImageBox(
+  record: object | null | undefined,
+): { readonly width: number; readonly height: number } | undefined {
+  const full = fullSize(record);
+  const [width, height] = [member(full, 'width'), member(full, 'height')];
+  return typeof width === 'number' && typeof height === 'number' && width > 0 && height > 0
+    ? { width, height }
+    : undefined;
+}
+
+/** `_embedded["wp:featuredmedia"][0].media_details.sizes.full`, walked one checked step at a time. */
+function fullSize(record: unknown): unknown {
+  const media = member(member(record, '_embedded'), 'wp:featuredmedia');
+  const first: unknown = Array.isArray(media) ? media[0] : undefined;
+  return member(member(member(first, 'media_details'), 'sizes'), 'full');
 }
 
 function member(value: unknown, key: string): unknown {

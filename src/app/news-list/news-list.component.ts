@@ -16,7 +16,7 @@ import { InfiniteScrollDirective } from 'ngx-infinite-scroll';
 import { HeaderBarComponent } from '../header-bar/header-bar.component';
 import { LoadProblem } from '../load-problem/load-problem.component';
 import { LoadStateComponent } from '../load-state/load-state.component';
-import { PostRecord, featuredImageUrl } from '../records';
+import { PostRecord, featuredImageBox, featuredImageUrl } from '../records';
 import { RichTextComponent } from '../rich-text/rich-text.component';
 import { SubtitleRowComponent } from '../subtitle-row/subtitle-row.component';
 import { WordpressService, sitePaths } from '../wordpress.service';
@@ -74,7 +74,7 @@ export class NewsListComponent {
         post,
         link: post.slug ? [...this.router, post.slug] : undefined,
         image,
-        box: image ? fullSizeBox(post) : undefined,
+        box: image ? featuredImageBox(post) : undefined,
         title: post.title?.rendered,
       };
     }),
@@ -168,18 +168,4 @@ export class NewsListComponent {
     const belowWindow = list.getBoundingClientRect().bottom - window.innerHeight;
     return belowWindow <= (list.offsetHeight * this.scrollDistance) / 10;
   }
-}
-
-/**
- * Width and height of the full-size picture. Lazy pictures without a size are all flat until they
- * load: the rows would then all sit in the loading range at once, and the list would look short
- * enough to ask for pages it does not need.
- */
-function fullSizeBox(post: PostRecord): PostRow['box'] {
-  const full = post._embedded?.['wp:featuredmedia']?.[0]?.media_details?.sizes?.full as
-    { readonly width?: unknown; readonly height?: unknown } | undefined;
-  const [width, height] = [full?.width, full?.height];
-  return typeof width === 'number' && typeof height === 'number' && width > 0 && height > 0
-    ? { width, height }
-    : undefined;
 }
