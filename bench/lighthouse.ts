@@ -182,14 +182,17 @@ function medians(runs: Figures[]): Figures {
 
 function misses(name: string, m: Figures): string[] {
   const missed: string[] = [];
-  const goal = name === 'dashboard' ? goals.dashboard : goals.other;
+  const goal: { score: number; lcp?: number } =
+    name === 'dashboard' ? goals.dashboard : goals.other;
   if (m.score < goal.score) missed.push(`score < ${goal.score}`);
-  if ('lcp' in goal && m.lcp > goal.lcp) missed.push(`LCP > ${goal.lcp / 1000} s`);
+  if (goal.lcp !== undefined && m.lcp > goal.lcp) missed.push(`LCP > ${goal.lcp / 1000} s`);
   if (m.cls > goals.cls) missed.push(`CLS > ${goals.cls}`);
   return missed;
 }
 
-type Table = { headings?: { key?: string | null }[]; items?: Record<string, unknown>[] };
+interface Table {
+  items?: Record<string, unknown>[];
+}
 
 /** Lighthouse's own account of where a screen's time goes, from the run with the median LCP. */
 function whereTimeGoes(lhr: Result): string[] {

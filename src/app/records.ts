@@ -10,6 +10,8 @@ export interface RenderedField {
 /** One size of a media item, as listed in its `media_details.sizes`. */
 export interface MediaSize {
   readonly source_url?: string;
+  readonly width?: number;
+  readonly height?: number;
 }
 
 /** A media record embedded in a post or an agreement by `_embed`. */
