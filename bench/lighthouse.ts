@@ -2,7 +2,8 @@
 // mobile profile (simulated slow 4G, CPU 4x slower) against the production build, served by the
 // app's own host (scripts/serve-app.mjs) and reading the demo site.
 //
-//   npx tsx bench/lighthouse.ts [--runs 3] [--site-port 18130] [--app-port 14230] [--no-build]
+//   npx tsx bench/lighthouse.ts [--runs 3] [--only dashboard] [--site-port 18130] [--app-port 14230]
+//                               [--no-build]
 //
 // Chromium: CHROME_PATH, else the browser the browser tests use (CHROMIUM_PATH or PATH).
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -17,6 +18,8 @@ import { browserPath } from '../e2e/support/browser-path';
 
 interface Options {
   runs: number;
+  /** Only the screens whose name holds this text. */
+  only: string;
   sitePort: number;
   appPort: number;
   build: boolean;
@@ -62,6 +65,7 @@ function options(argv: string[]): Options {
   };
   return {
     runs: value('--runs', undefined, 3),
+    only: argv.includes('--only') ? (argv[argv.indexOf('--only') + 1] ?? '') : '',
     sitePort: value('--site-port', process.env['BENCH_SITE_PORT'], 18130),
     appPort: value('--app-port', process.env['BENCH_APP_PORT'], 14230),
     build: !argv.includes('--no-build'),
@@ -250,7 +254,7 @@ async function main() {
     console.log(`app on ${base}/; Lighthouse ${opts.runs} runs a screen, Chromium ${chromePath}`);
 
     const rows: { name: string; path: string; m: Figures; median: Result }[] = [];
-    for (const screen of screens) {
+    for (const screen of screens.filter((s) => s.name.includes(opts.only))) {
       const reports: Result[] = [];
       for (let run = 1; run <= opts.runs; run++) {
         const report = resolve(outDir, `${screen.name.replace(/\W+/g, '-')}-${run}.json`);

@@ -24,6 +24,9 @@ import { preconnectToSite } from './site-preconnect';
     // drawn in the browser carry no hydration data and start as usual.
     provideClientHydration(withEventReplay()),
     provideAppInitializer(() => preconnectToSite(inject(DOCUMENT), environment.endpointURL)),
+    // One pause between building the root module and drawing the first screen: the start is two
+    // shorter tasks instead of one long one, and the phone can answer a tap in between.
+    provideAppInitializer(() => new Promise<void>((resume) => setTimeout(resume))),
     { provide: LOCALE_ID, useValue: 'pt' },
   ],
   bootstrap: [AppComponent],
