@@ -6,7 +6,6 @@
 //                               [--no-build]
 //
 // Chromium: CHROME_PATH, else the browser the browser tests use (CHROMIUM_PATH or PATH).
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { resolve } from 'node:path';
@@ -15,6 +14,7 @@ import { pathToFileURL } from 'node:url';
 import type { Result } from 'lighthouse';
 
 import { browserPath } from '../e2e/support/browser-path';
+import { root, runToEnd, serveBuild, startDemoSite, wholeNumberOption } from './support';
 
 interface Options {
   runs: number;
@@ -34,7 +34,6 @@ interface Figures {
   bytes: number;
 }
 
-const root = resolve(__dirname, '..');
 const outDir = resolve(root, 'bench/.output/lighthouse');
 const appDir = resolve(outDir, 'app');
 
@@ -55,68 +54,21 @@ const goals = {
 };
 
 function options(argv: string[]): Options {
-  const value = (flag: string, env: string | undefined, fallback: number) => {
-    const at = argv.indexOf(flag);
-    const number = at >= 0 ? Number(argv[at + 1]) : env ? Number(env) : fallback;
-    if (!Number.isInteger(number) || number <= 0) {
-      throw new Error(`${flag} takes a whole number`);
-    }
-    return number;
-  };
+  const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
   return {
-    runs: value('--runs', undefined, 3),
+    runs: wholeNumberOption(argv, '--runs', 3),
     only: argv.includes('--only') ? (argv[argv.indexOf('--only') + 1] ?? '') : '',
-    sitePort: value('--site-port', process.env['BENCH_SITE_PORT'], 18130),
-    appPort: value('--app-port', process.env['BENCH_APP_PORT'], 14230),
+    sitePort: wholeNumberOption(argv, '--site-port', port('BENCH_SITE_PORT', 18130)),
+    appPort: wholeNumberOption(argv, '--app-port', port('BENCH_APP_PORT', 14230)),
     build: !argv.includes('--no-build'),
   };
 }
 
-function runToEnd(command: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<void> {
-  return new Promise((done, fail) => {
-    const child = spawn(command, args, {
-      cwd: root,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    child.on('error', fail);
-    child.on('exit', (code) =>
-      code === 0 ? done() : fail(new Error(`${args.join(' ')} ended with ${code}`)),
-    );
-  });
-}
-
-function startSite(port: number): Promise<ChildProcess> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'demo-site/server.ts', '--port', String(port)],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise((done, fail) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('Demo site: ')) done(child);
-    });
-    child.on('exit', (code) => fail(new Error(`the demo site ended with ${code}`)));
-  });
-}
-
-// The scripts are plain ES modules without types.
-async function scriptModule<T>(name: string): Promise<T> {
-  return (await import(pathToFileURL(resolve(root, 'scripts', name)).href)) as T;
-}
-
 async function build(site: string): Promise<void> {
-  const { defineSiteURL } = await scriptModule<{ defineSiteURL: (url: string) => string }>(
-    'site-url.mjs',
-  );
+  // A plain ES module without types.
+  const module = pathToFileURL(resolve(root, 'scripts/site-url.mjs')).href;
+  const { defineSiteURL } = (await import(module)) as { defineSiteURL: (url: string) => string };
   await runToEnd('npx', ['ng', 'build', defineSiteURL(site), `--output-path=${appDir}`]);
-}
-
-async function serveApp(port: number): Promise<Server> {
-  const { serveApp: serve } = await scriptModule<{
-    serveApp: (dir: string, port: number) => Promise<Server>;
-  }>('serve-app.mjs');
-  return serve(resolve(appDir, 'browser'), port);
 }
 
 /**
@@ -125,7 +77,7 @@ async function serveApp(port: number): Promise<Server> {
  * text, and the TypeScript loader this bench runs under would rewrite them into code that fails
  * there.
  */
-async function audit(url: string, chromePath: string, report: string): Promise<Result> {
+async function audit(url: string, report: string): Promise<Result> {
   const flags = [
     '--headless=new',
     '--disable-gpu',
@@ -134,19 +86,15 @@ async function audit(url: string, chromePath: string, report: string): Promise<R
     // Chromium refuses to start as root with its sandbox (CI containers run as root).
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
   ];
-  await runToEnd(
-    process.execPath,
-    [
-      resolve(root, 'node_modules/lighthouse/cli/index.js'),
-      url,
-      '--output=json',
-      `--output-path=${report}`,
-      '--only-categories=performance',
-      `--chrome-flags=${flags.join(' ')}`,
-      '--quiet',
-    ],
-    { CHROME_PATH: chromePath },
-  );
+  await runToEnd(process.execPath, [
+    resolve(root, 'node_modules/lighthouse/cli/index.js'),
+    url,
+    '--output=json',
+    `--output-path=${report}`,
+    '--only-categories=performance',
+    `--chrome-flags=${flags.join(' ')}`,
+    '--quiet',
+  ]);
   const lhr = JSON.parse(readFileSync(report, 'utf8')) as Result;
   if (lhr.runtimeError) {
     throw new Error(`${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
@@ -238,18 +186,19 @@ const ms = (value: number) => `${Math.round(value)} ms`;
 
 async function main() {
   const opts = options(process.argv.slice(2));
-  const chromePath = process.env['CHROME_PATH'] || browserPath();
+  // Lighthouse finds the browser through CHROME_PATH.
+  const chromePath = (process.env['CHROME_PATH'] ||= browserPath());
   const site = `http://127.0.0.1:${opts.sitePort}/`;
   mkdirSync(outDir, { recursive: true });
 
-  const demoSite = await startSite(opts.sitePort);
+  const demoSite = await startDemoSite(opts.sitePort);
   let app: Server | undefined;
   try {
     if (opts.build) {
       console.log(`demo site on ${site}; building the app against it...`);
       await build(site);
     }
-    app = await serveApp(opts.appPort);
+    app = await serveBuild(appDir, opts.appPort);
     const base = `http://127.0.0.1:${opts.appPort}`;
     console.log(`app on ${base}/; Lighthouse ${opts.runs} runs a screen, Chromium ${chromePath}`);
 
@@ -258,7 +207,7 @@ async function main() {
       const reports: Result[] = [];
       for (let run = 1; run <= opts.runs; run++) {
         const report = resolve(outDir, `${screen.name.replace(/\W+/g, '-')}-${run}.json`);
-        reports.push(await audit(base + screen.path, chromePath, report));
+        reports.push(await audit(base + screen.path, report));
       }
       const m = medians(reports.map(figures));
       const byLcp = [...reports].sort((a, b) => figures(a).lcp - figures(b).lcp);
