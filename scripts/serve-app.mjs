@@ -40,11 +40,13 @@ const compressible = new Set(['.html', '.js', '.mjs', '.css', '.map', '.svg', '.
 // Angular names every built script and style after its content: name-XXXXXXXX.ext.
 const hashedName = /-[A-Z0-9]{8}\.(?:js|mjs|css)$/;
 
+// Brotli's best quality costs about 3 s on pdf.js's worker (1.2 MB); a file that large gets a
+// quality that takes a tenth of that and gives up a few percent.
 const encoders = {
   br: (data) =>
     promisify(brotliCompress)(data, {
       params: {
-        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_QUALITY]: data.length > 1 << 20 ? 7 : constants.BROTLI_MAX_QUALITY,
         [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
       },
     }),
@@ -60,9 +62,11 @@ export function serveApp(root, port, host = '127.0.0.1') {
 export function appHandler(root) {
   const base = resolve(root);
   const files = new FileCache();
-  // Compress the text files before the first member asks, so no first load waits for it.
-  for (const file of walk(base)) {
-    if (compressible.has(extname(file))) files.get(file).warm();
+  // Compress the text files before the first member asks, so no first load waits for it; the
+  // small ones (the start page, the app's first scripts) first.
+  const texts = [...walk(base)].filter((file) => compressible.has(extname(file)));
+  for (const entry of texts.map((file) => files.get(file)).sort((a, b) => a.size - b.size)) {
+    entry.warm();
   }
   return async (request, response) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
