@@ -9,15 +9,16 @@ import { join, resolve } from 'node:path';
 import { type Browser, type CDPSession, type Page, chromium } from 'playwright-core';
 
 import { browserPath } from '../e2e/support/browser-path';
+import { defineSiteURL, localURL } from '../scripts/site-url.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const output = join(root, 'bench/.output');
 const sitePort = Number(process.env['BENCH_SITE_PORT'] ?? 18190);
 const appPort = Number(process.env['BENCH_APP_PORT'] ?? 14290);
 const referencePort = appPort + 1;
-const site = `http://127.0.0.1:${sitePort}/`;
-const app = `http://127.0.0.1:${appPort}/`;
-const reference = `http://127.0.0.1:${referencePort}/`;
+const site = localURL(sitePort);
+const app = localURL(appPort);
+const reference = localURL(referencePort);
 
 /** The demo site's agreement with the 300-page contract, and its category of 120 agreements. */
 const bigContract = { category: 'saude', slug: 'plano-de-saude-bem-estar' };
@@ -88,12 +89,7 @@ async function startServers(): Promise<void> {
     /Demo site/,
   );
   console.log(`demo site on ${site}; building the app against it...`);
-  await run('npx', [
-    'ng',
-    'build',
-    `--define=ORVEN_SITE_URL=${JSON.stringify(site)}`,
-    `--output-path=${join(output, 'app')}`,
-  ]);
+  await run('npx', ['ng', 'build', defineSiteURL(site), `--output-path=${join(output, 'app')}`]);
   const servedApp = join(output, 'app/browser');
   await start(process.execPath, ['scripts/serve-app.mjs', servedApp, String(appPort)], /./);
 

@@ -9,11 +9,11 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import type { Result } from 'lighthouse';
 
 import { browserPath } from '../e2e/support/browser-path';
+import { defineSiteURL, localURL } from '../scripts/site-url.mjs';
 import { root, runToEnd, serveBuild, startDemoSite, wholeNumberOption } from './support';
 
 interface Options {
@@ -65,9 +65,6 @@ function options(argv: string[]): Options {
 }
 
 async function build(site: string): Promise<void> {
-  // A plain ES module without types.
-  const module = pathToFileURL(resolve(root, 'scripts/site-url.mjs')).href;
-  const { defineSiteURL } = (await import(module)) as { defineSiteURL: (url: string) => string };
   await runToEnd('npx', ['ng', 'build', defineSiteURL(site), `--output-path=${appDir}`]);
 }
 
@@ -188,7 +185,7 @@ async function main() {
   const opts = options(process.argv.slice(2));
   // Lighthouse finds the browser through CHROME_PATH.
   const chromePath = (process.env['CHROME_PATH'] ||= browserPath());
-  const site = `http://127.0.0.1:${opts.sitePort}/`;
+  const site = localURL(opts.sitePort);
   mkdirSync(outDir, { recursive: true });
 
   const demoSite = await startDemoSite(opts.sitePort);
@@ -199,7 +196,7 @@ async function main() {
       await build(site);
     }
     app = await serveBuild(appDir, opts.appPort);
-    const base = `http://127.0.0.1:${opts.appPort}`;
+    const base = localURL(opts.appPort).slice(0, -1);
     console.log(`app on ${base}/; Lighthouse ${opts.runs} runs a screen, Chromium ${chromePath}`);
 
     const rows: { name: string; path: string; m: Figures; median: Result }[] = [];

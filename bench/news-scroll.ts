@@ -9,6 +9,7 @@ import { resolve } from 'node:path';
 import { type Page, chromium } from 'playwright-core';
 
 import { browserPath } from '../e2e/support/browser-path';
+import { defineSiteURL, localURL } from '../scripts/site-url.mjs';
 import { root, runToEnd, serveBuild, startDemoSite, wholeNumberOption } from './support';
 
 interface Options {
@@ -117,7 +118,7 @@ function median(values: number[]): number {
 
 async function main(): Promise<void> {
   const opts = options(process.argv.slice(2));
-  const site = `http://127.0.0.1:${opts.sitePort}/`;
+  const site = localURL(opts.sitePort);
   const started: { site?: ChildProcess; app?: Server } = {};
   try {
     if (opts.build) {
@@ -125,7 +126,7 @@ async function main(): Promise<void> {
       await runToEnd(process.execPath, [
         resolve(root, 'node_modules/@angular/cli/bin/ng.js'),
         'build',
-        `--define=ORVEN_SITE_URL=${JSON.stringify(site)}`,
+        defineSiteURL(site),
         `--output-path=${appDir}`,
       ]);
     }
@@ -163,7 +164,7 @@ async function main(): Promise<void> {
     });
     await page.addInitScript(watchPages);
 
-    await page.goto(`http://127.0.0.1:${opts.appPort}/noticias`);
+    await page.goto(`${localURL(opts.appPort)}noticias`);
     await page.getByRole('link', { name: category.name.replace(/&amp;/g, '&') }).click();
     await page.locator('.news-list__row').first().waitFor();
     await page.waitForLoadState('networkidle');

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+} from '@angular/core';
 import { RouterLink } from '@angular/router';
 
 import { appIconShape } from '../../icons';
@@ -44,4 +52,28 @@ export class HeaderBarComponent {
   readonly pinned = input(false);
 
   protected readonly backIcon = appIconShape('fas', 'chevron-left');
+
+  constructor() {
+    publishHeight(inject(ElementRef).nativeElement, inject(DOCUMENT), inject(DestroyRef));
+  }
+}
+
+/**
+ * Keeps --header-height equal to the bar's height, so that what starts under a pinned bar (a
+ * subtitle row, a card's body, the document area) follows it when a larger text size makes the
+ * bar grow. A resize observer reports after layout and before the frame is painted, so the first
+ * frame is placed right already. Where there is none (unit tests) the stylesheet's 50 px stays.
+ */
+function publishHeight(bar: HTMLElement, document: Document, destroyRef: DestroyRef): void {
+  const View = document.defaultView;
+  if (!View || typeof View.ResizeObserver !== 'function') {
+    return;
+  }
+  const root = document.documentElement;
+  const observer = new View.ResizeObserver(([entry]) => {
+    const height = entry.borderBoxSize?.[0]?.blockSize ?? bar.getBoundingClientRect().height;
+    root.style.setProperty('--header-height', `${height}px`);
+  });
+  observer.observe(bar);
+  destroyRef.onDestroy(() => observer.disconnect());
 }
