@@ -4,9 +4,11 @@ import { readdirSync } from 'node:fs';
 import { endAll, run, takenPort } from './run.mjs';
 
 // Node 20's test runner takes files, not patterns.
-const demoSiteTests = readdirSync('demo-site', { recursive: true })
-  .filter((file) => file.endsWith('.test.ts'))
-  .map((file) => `demo-site/${file}`);
+const nodeTests = ['demo-site', 'scripts'].flatMap((dir) =>
+  readdirSync(dir, { recursive: true })
+    .filter((file) => /\.test\.m?[jt]s$/.test(file))
+    .map((file) => `${dir}/${file}`),
+);
 
 const steps = [
   ['format (prettier)', 'npx', ['prettier', '--check', '.']],
@@ -16,7 +18,11 @@ const steps = [
     'npx',
     ['tsc', '-p', 'tsconfig.node.json'],
   ],
-  ['demo site tests', process.execPath, ['--import', 'tsx', '--test', ...demoSiteTests]],
+  [
+    'node tests (demo site, scripts)',
+    process.execPath,
+    ['--import', 'tsx', '--test', ...nodeTests],
+  ],
   ['unit and component tests (vitest)', 'npx', ['ng', 'test']],
   ['browser tests (playwright, chromium)', 'npx', ['playwright', 'test'], browserTestPorts],
   [

@@ -56,10 +56,10 @@ export async function startPhoneServer(
   link?: PhoneLink,
 ): Promise<PhoneServer> {
   // The app's files as the browser tests' web host serves them (a plain ES module, untyped).
-  const { appFiles } = (await import(pathToFileURL(resolve('scripts/serve-app.mjs')).href)) as {
-    appFiles: (root: string) => (req: IncomingMessage, res: ServerResponse) => void;
+  const { appHandler } = (await import(pathToFileURL(resolve('scripts/serve-app.mjs')).href)) as {
+    appHandler: (root: string) => (req: IncomingMessage, res: ServerResponse) => void;
   };
-  const files = appFiles(root);
+  const files = appHandler(root);
   const fetched: NativeFetch[] = [];
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://phone');

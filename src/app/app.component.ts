@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, inject } from '@angular/core';
+import { isPlatformBrowser } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DOCUMENT, PLATFORM_ID, inject } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
 
 import { PHONE_SHELL } from './phone-shell';
@@ -10,6 +11,8 @@ import { PHONE_SHELL } from './phone-shell';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {
+  // The dashboard is also drawn at build time, where there is no window to scroll.
+  private readonly inBrowser = isPlatformBrowser(inject(PLATFORM_ID));
   private readonly document = inject(DOCUMENT);
   private readonly phone = inject(PHONE_SHELL);
 
@@ -23,7 +26,9 @@ export class AppComponent {
 
   /** Every screen opens at its top, also a long list the user comes back to. */
   onActivate(_screen: unknown): void {
-    window.scrollTo(0, 0);
+    if (this.inBrowser) {
+      window.scrollTo(0, 0);
+    }
   }
 
   /**

@@ -1,4 +1,4 @@
-import { InjectionToken } from '@angular/core';
+import { DOCUMENT, InjectionToken, inject } from '@angular/core';
 
 import { PhoneBrowserBridge } from './phone-browser-bridge';
 import { isPhoneApp } from './phone-shell';
@@ -33,5 +33,6 @@ export interface BrowserBridge {
 /** The one place that picks the platform's bridge: the phone app's web view, or a browser. */
 export const BROWSER_BRIDGE = new InjectionToken<BrowserBridge>('BrowserBridge', {
   providedIn: 'root',
-  factory: () => (isPhoneApp() ? new PhoneBrowserBridge() : new WebBrowserBridge(window)),
+  factory: () =>
+    isPhoneApp() ? new PhoneBrowserBridge() : new WebBrowserBridge(inject(DOCUMENT).defaultView),
 });

@@ -2,7 +2,8 @@ import type { BrowserBridge, SheetSettings } from './browser-bridge';
 
 /** A browser has no browser sheet: pages open in a window of the browser. */
 export class WebBrowserBridge implements BrowserBridge {
-  constructor(private readonly window: Window) {}
+  // No window where the dashboard is drawn at build time; nobody taps a tile there.
+  constructor(private readonly window: Window | null) {}
 
   isSheetAvailable(answer: (available: boolean) => void): void {
     answer(false);
@@ -18,7 +19,7 @@ export class WebBrowserBridge implements BrowserBridge {
    * page while the member reads; without a referrer it learns nothing of where they were.
    */
   openWindow(url: string, target: string, options: string): void {
-    this.window.open(url, target, [options, 'noopener', 'noreferrer'].filter(Boolean).join(','));
+    this.window?.open(url, target, [options, 'noopener', 'noreferrer'].filter(Boolean).join(','));
   }
 
   openApp(url: string): void {

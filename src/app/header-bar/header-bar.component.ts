@@ -8,9 +8,8 @@ import {
   input,
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
 
-import { appIcon } from '../../icons';
+import { appIconShape } from '../../icons';
 
 /**
  * The black bar over every section screen: the title, and at its left the back link to the
@@ -18,10 +17,20 @@ import { appIcon } from '../../icons';
  */
 @Component({
   selector: 'app-header-bar',
-  imports: [RouterLink, FaIconComponent],
+  imports: [RouterLink],
+  // The chevron is drawn from its registered shape, without Font Awesome's drawing code: every
+  // section screen has this bar, and that code (with the screens' shared code beside it) would
+  // otherwise be one more file that a screen waits for before it can ask the site anything.
   template: `
     <a class="header-bar__back" [routerLink]="back()" aria-label="Voltar">
-      <fa-icon [icon]="backIcon" />
+      <svg
+        class="header-bar__chevron"
+        [attr.viewBox]="backIcon.viewBox"
+        aria-hidden="true"
+        focusable="false"
+      >
+        <path fill="currentColor" [attr.d]="backIcon.path" />
+      </svg>
     </a>
     <h1 class="header-bar__title">{{ title() }}</h1>
   `,
@@ -42,7 +51,7 @@ export class HeaderBarComponent {
   /** A card header is always pinned. */
   readonly pinned = input(false);
 
-  protected readonly backIcon = appIcon('fas', 'chevron-left');
+  protected readonly backIcon = appIconShape('fas', 'chevron-left');
 
   constructor() {
     publishHeight(inject(ElementRef).nativeElement, inject(DOCUMENT), inject(DestroyRef));
