@@ -127,7 +127,10 @@ export class RangeTransport {
     if (first.status === 'rejected' || second.status === 'rejected') {
       throw first.status === 'rejected' ? first.reason : (second as PromiseRejectedResult).reason;
     }
-    const [headPart, tailPart] = [first.value, second.value] as Extract<Answer, { kind: 'range' }>[];
+    const [headPart, tailPart] = [first.value, second.value] as Extract<
+      Answer,
+      { kind: 'range' }
+    >[];
     const length = headPart.length;
     if (
       headPart.begin !== 0 ||
@@ -212,7 +215,8 @@ export class RangeTransport {
     }
     this.requests.add(controller);
     const timer = setTimeout(
-      () => controller.abort(new UnreadableContract(`no answer within ${this.limits.timeoutMs} ms`)),
+      () =>
+        controller.abort(new UnreadableContract(`no answer within ${this.limits.timeoutMs} ms`)),
       this.limits.timeoutMs,
     );
     const answer = this.fetchFn(this.url, {
