@@ -53,7 +53,10 @@ export function manyPagesPdf(count: number): Buffer {
     level = up;
   }
   for (const kid of level) parents.set(kid.ref, 2);
-  object(2, `<< /Type /Pages /Kids [${level.map((k) => `${k.ref} 0 R`).join(' ')}] /Count ${count} >>`);
+  object(
+    2,
+    `<< /Type /Pages /Kids [${level.map((k) => `${k.ref} 0 R`).join(' ')}] /Count ${count} >>`,
+  );
   for (let i = 0; i < count; i++) {
     object(
       5 + i,

@@ -31,7 +31,7 @@ function kibibytes(given: unknown, otherwise: number): number {
 export const contractLimits: RangeLimits = {
   chunkSize: kibibytes(
     typeof ORVEN_CONTRACT_CHUNK_KIB === 'undefined' ? undefined : ORVEN_CONTRACT_CHUNK_KIB,
-    16,
+    8,
   ),
   tailSize: kibibytes(
     typeof ORVEN_CONTRACT_TAIL_KIB === 'undefined' ? undefined : ORVEN_CONTRACT_TAIL_KIB,
