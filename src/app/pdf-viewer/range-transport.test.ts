@@ -223,7 +223,7 @@ describe('RangeTransport refuses answers it cannot trust', () => {
   it.each([
     [
       'a piece of another range',
-      (range: string) =>
+      () =>
         new Response(file.slice(0, 100), {
           status: 206,
           headers: { 'Content-Range': `bytes 0-99/1000` },
