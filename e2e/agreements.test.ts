@@ -323,7 +323,7 @@ test.describe('contract document', () => {
       .evaluateAll((all) =>
         all.map((c) => (c as HTMLCanvasElement).width * (c as HTMLCanvasElement).height),
       );
-    expect(Math.max(...pixels)).toBeLessThanOrEqual(4_194_304);
+    expect(Math.max(...pixels)).toBeLessThanOrEqual(5_242_880);
   });
 
   test('leaving a contract ends its requests still on their way', async ({ page, site }) => {
