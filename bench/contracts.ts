@@ -6,7 +6,16 @@
 //   npx tsx bench/contracts.ts --chunks 8,16,32,64 [--runs N]   the app at each piece size
 //   npx tsx bench/contracts.ts --hostile [--app-dir DIR]        very long, junk, endless, silent
 import { type ChildProcess, spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
@@ -115,7 +124,7 @@ const types: Record<string, string> = {
  * gzip as the browser asks (compressed once, kept), long caching for hashed names, and
  * index.html for the app's deep links.
  */
-function serveStatic(dir: string, port: number, fallback: string | null): Promise<void> {
+async function serveStatic(dir: string, port: number, fallback: string | null): Promise<void> {
   const base = resolve(dir);
   const packed = new Map<string, { body: Buffer; encoding?: string }>();
   const server = createServer((request, response) => {
@@ -158,7 +167,18 @@ function serveStatic(dir: string, port: number, fallback: string | null): Promis
     response.end(entry.body);
   });
   servers.push(server);
-  return new Promise((done) => server.listen(port, '127.0.0.1', () => done()));
+  await new Promise<void>((done) => server.listen(port, '127.0.0.1', () => done()));
+  // Compressing at brotli's best takes seconds for pdf.js's worker: do it before any run, as a
+  // host compresses its files ahead.
+  for (const file of readdirSync(base, { recursive: true }) as string[]) {
+    if (statSync(join(base, file)).isFile()) {
+      for (const encoding of ['br', 'gzip']) {
+        await fetch(`http://127.0.0.1:${port}/${file}`, {
+          headers: { 'Accept-Encoding': encoding },
+        }).then((r) => r.arrayBuffer());
+      }
+    }
+  }
 }
 
 async function buildApp(into: string, chunkKiB?: number): Promise<void> {
@@ -241,19 +261,17 @@ async function withPhone<T>(throttled: boolean, work: (phone: Phone) => Promise<
       hasTouch: true,
     });
     const page = await context.newPage();
+    if (process.env['BENCH_DEBUG']) {
+      page.on('console', (m) => console.log('  page:', m.text().slice(0, 300)));
+    }
     // Both viewers add a page's canvas once it is drawn (the reference also reports
     // pagerendered): note when, per page, and the most canvas pixels alive at once.
     await page.addInitScript(() => {
       window.__bench ??= { drawn: {}, peakCanvasPixels: 0, longestTask: 0 };
       window.__bench.peakCanvasPixels = 0;
       window.__bench.longestTask = 0;
-      const count = () => {
-        let pixels = 0;
-        for (const canvas of document.querySelectorAll('canvas')) {
-          pixels += canvas.width * canvas.height;
-        }
-        window.__bench.peakCanvasPixels = Math.max(window.__bench.peakCanvasPixels, pixels);
-      };
+      // No named inner functions here: the TypeScript runner would wrap them in a helper that
+      // does not exist in the page.
       new MutationObserver((records) => {
         for (const record of records) {
           for (const node of record.addedNodes) {
@@ -265,7 +283,11 @@ async function withPhone<T>(throttled: boolean, work: (phone: Phone) => Promise<
             }
           }
         }
-        count();
+        let pixels = 0;
+        for (const canvas of document.querySelectorAll('canvas')) {
+          pixels += canvas.width * canvas.height;
+        }
+        window.__bench.peakCanvasPixels = Math.max(window.__bench.peakCanvasPixels, pixels);
       }).observe(document, { childList: true, subtree: true, attributes: true });
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) {
@@ -287,41 +309,42 @@ async function withPhone<T>(throttled: boolean, work: (phone: Phone) => Promise<
   }
 }
 
-/** The requests the browser reports, with their bytes on the wire and when each finished. */
+/**
+ * What the browser reports of its requests: when each was sent, and each piece of a body as it
+ * came in (bytes of the body as received; the contracts travel uncompressed, so for them this is
+ * what came over the wire less the headers). Cancelled requests count as sent.
+ */
 class NetworkLog {
-  private readonly requests = new Map<string, { url: string; bytes: number; end?: number }>();
+  private readonly urls = new Map<string, string>();
+  private sent: { url: string; at: number }[] = [];
+  private received: { url: string; at: number; bytes: number }[] = [];
   /** CDP's clock to the page's epoch clock (ms). */
   private offset = 0;
 
   constructor(cdp: CDPSession) {
     cdp.on('Network.requestWillBeSent', (e) => {
       this.offset = e.wallTime * 1000 - e.timestamp * 1000;
-      this.requests.set(e.requestId, { url: e.request.url, bytes: 0 });
+      this.urls.set(e.requestId, e.request.url);
+      this.sent.push({ url: e.request.url, at: e.timestamp * 1000 + this.offset });
     });
-    cdp.on('Network.loadingFinished', (e) => {
-      const request = this.requests.get(e.requestId);
-      if (request) {
-        request.bytes = e.encodedDataLength;
-        request.end = e.timestamp * 1000 + this.offset;
-      }
+    cdp.on('Network.dataReceived', (e) => {
+      const url = this.urls.get(e.requestId) ?? '';
+      this.received.push({ url, at: e.timestamp * 1000 + this.offset, bytes: e.dataLength });
     });
   }
 
-  /** Requests (and their bytes) of addresses matching `part`, finished before `epochMs`. */
+  /** Requests sent and body bytes received for addresses matching `part`, before `epochMs`. */
   before(epochMs: number, part: RegExp): { requests: number; bytes: number } {
-    let requests = 0;
-    let bytes = 0;
-    for (const request of this.requests.values()) {
-      if (part.test(request.url) && request.end !== undefined && request.end <= epochMs) {
-        requests++;
-        bytes += request.bytes;
-      }
-    }
+    const requests = this.sent.filter((r) => part.test(r.url) && r.at <= epochMs).length;
+    const bytes = this.received
+      .filter((r) => part.test(r.url) && r.at <= epochMs)
+      .reduce((sum, r) => sum + r.bytes, 0);
     return { requests, bytes };
   }
 
   clear(): void {
-    this.requests.clear();
+    this.sent = [];
+    this.received = [];
   }
 }
 
@@ -330,7 +353,13 @@ const anyFile = /./;
 
 /** Waits for page `number` to be drawn; its time on the page's clock. */
 async function drawn(page: Page, number = 1, timeout = 90_000): Promise<number> {
-  await page.waitForFunction((n) => window.__bench.drawn[n] !== undefined, number, { timeout });
+  await page
+    .waitForFunction((n) => window.__bench.drawn[n] !== undefined, number, { timeout })
+    .catch(async (error: unknown) => {
+      await page.screenshot({ path: join(output, 'timed-out.png') });
+      console.error(`page ${number} not drawn at ${page.url()}`);
+      throw error;
+    });
   return page.evaluate((n) => window.__bench.drawn[n], number);
 }
 
@@ -666,7 +695,7 @@ async function contracts(): Promise<void> {
         1,
       ],
       ['contract requests before page 1', a.contractRequests, b.contractRequests, 0],
-      ['all bytes on the wire before page 1', a.allBytes, b.allBytes, 0],
+      ['all body bytes received before page 1', a.allBytes, b.allBytes, 0],
       ['second contract (4 pages), first page (ms)', a.secondMs, b.secondMs, 0],
       ['  against pdf.js cold open', a.secondMs, b.firstMs, 0],
       ['jump to the last page, drawn (ms)', a.lastMs, b.lastMs, 0],
@@ -683,7 +712,7 @@ async function contracts(): Promise<void> {
       ['first page drawn (ms)', as.firstMs, bs.firstMs, 0],
       ['contract bytes before page 1', as.contractBytes, bs.contractBytes, 0],
       ['contract requests before page 1', as.contractRequests, bs.contractRequests, 0],
-      ['all bytes on the wire before page 1', as.allBytes, bs.allBytes, 0],
+      ['all body bytes received before page 1', as.allBytes, bs.allBytes, 0],
       ['second contract, first page (ms)', as.secondMs, bs.secondMs, 0],
       ['  against pdf.js cold open', as.secondMs, bs.firstMs, 0],
     ],

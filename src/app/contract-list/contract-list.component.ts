@@ -80,7 +80,9 @@ export class ContractListComponent {
     if (!view || this.stopPreparing) {
       return;
     }
-    afterNextRender(() => (this.stopPreparing = preparePdfViewer(view)), {
+    // The document screen's own chunk is small; fetching it alongside saves a round trip.
+    const documentScreen = () => import('../contract-view/contract-view.component');
+    afterNextRender(() => (this.stopPreparing = preparePdfViewer(view, documentScreen)), {
       injector: this.injector,
     });
   }

@@ -1,0 +1,14 @@
+import { chromium } from 'playwright-core';
+import { browserPath } from '../e2e/support/browser-path';
+const browser = await chromium.launch({ executablePath: browserPath(), args: ['--disable-gpu'] });
+const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+page.on('console', (m) => console.log('console:', m.text().slice(0, 300)));
+await page.goto('http://127.0.0.1:14701/convenios/saude');
+await page.getByRole('link', { name: /Plano de Saúde Coletivo Bem-Estar/ }).click();
+await page.waitForSelector('.pdf-viewer__page canvas');
+console.log('first ok');
+await page.getByRole('link', { name: 'Voltar' }).click();
+await page.getByRole('link', { name: /Clínica Vida Plena/ }).click();
+await page.waitForSelector('.pdf-viewer__page canvas', { timeout: 10000 }).then(() => console.log('second ok'), (e) => console.log('second failed'));
+console.log(await page.locator('.pdf-viewer__page').count(), await page.getByRole('alert').count());
+await browser.close();
