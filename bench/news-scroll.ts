@@ -5,11 +5,11 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import type { Server } from 'node:http';
 import { resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import { type Page, chromium } from 'playwright-core';
 
 import { browserPath } from '../e2e/support/browser-path';
+import { root, runToEnd, serveBuild, wholeNumberOption } from './support';
 
 interface Options {
   pages: number;
@@ -26,34 +26,15 @@ interface PageTiming {
   answered?: number;
 }
 
-const root = resolve(__dirname, '..');
 const appDir = resolve(root, 'bench/.output/app');
 
 function options(argv: string[]): Options {
-  const value = (flag: string, fallback: number) => {
-    const at = argv.indexOf(flag);
-    const number = at >= 0 ? Number(argv[at + 1]) : fallback;
-    if (!Number.isInteger(number) || number <= 0) {
-      throw new Error(`${flag} takes a whole number`);
-    }
-    return number;
-  };
   return {
-    pages: value('--pages', 40),
-    sitePort: value('--site-port', 18111),
-    appPort: value('--app-port', 14211),
+    pages: wholeNumberOption(argv, '--pages', 40),
+    sitePort: wholeNumberOption(argv, '--site-port', 18111),
+    appPort: wholeNumberOption(argv, '--app-port', 14211),
     build: !argv.includes('--no-build'),
   };
-}
-
-function runToEnd(command: string, args: string[]): Promise<void> {
-  return new Promise((done, fail) => {
-    const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
-    child.on('error', fail);
-    child.on('exit', (code) =>
-      code === 0 ? done() : fail(new Error(`${args[1]} ended with ${code}`)),
-    );
-  });
 }
 
 function startSite(port: number, pages: number): Promise<ChildProcess> {
@@ -68,15 +49,6 @@ function startSite(port: number, pages: number): Promise<ChildProcess> {
     });
     child.on('exit', (code) => fail(new Error(`the demo site ended with ${code}`)));
   });
-}
-
-async function serveApp(port: number): Promise<Server> {
-  // The same server the browser tests use; a plain ES module without types.
-  const module = pathToFileURL(resolve(root, 'scripts/serve-app.mjs')).href;
-  const { serveApp: serve } = (await import(module)) as {
-    serveApp: (dir: string, port: number) => Promise<Server>;
-  };
-  return serve(resolve(appDir, 'browser'), port);
 }
 
 /** The category with the most posts, as the site counts them. */
@@ -172,7 +144,7 @@ async function main(): Promise<void> {
       ]);
     }
     started.site = await startSite(opts.sitePort, opts.pages);
-    started.app = await serveApp(opts.appPort);
+    started.app = await serveBuild(appDir, opts.appPort);
 
     const category = await biggestCategory(site);
     const browser = await chromium.launch({

@@ -9,6 +9,17 @@ export interface PhpArray {
   [key: string]: PhpValue;
 }
 
+/** PHP's max_input_nesting_level: how deep a key may nest ("a[b][c]" is two levels). */
+export const MAX_NESTING = 64;
+
+/** A key nested deeper than PHP reads; `param` is its top-level name. */
+export class QueryTooDeep extends Error {
+  constructor(readonly param: string) {
+    super(`query key ${param} nests deeper than ${MAX_NESTING} levels`);
+  }
+}
+
+/** Throws QueryTooDeep for a key nested deeper than MAX_NESTING levels. */
 export function parsePhpQuery(query: string): PhpArray {
   // Prototype-free so that a parameter named "__proto__" stays an ordinary key.
   const result: PhpArray = Object.create(null);
@@ -52,6 +63,9 @@ function keyPath(key: string): string[] | null {
   while (rest.startsWith('[')) {
     const close = rest.indexOf(']');
     if (close < 0) break;
+    // Refused before the rest is read: a query of thousands of levels would otherwise build,
+    // and later walk, a structure that deep.
+    if (path.length > MAX_NESTING) throw new QueryTooDeep(path[0]);
     path.push(rest.slice(1, close));
     rest = rest.slice(close + 1);
   }

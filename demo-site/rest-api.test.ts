@@ -223,7 +223,7 @@ describe('agreements', () => {
     assert.equal((await bySlug('odonto-sorriso-perfeito')).acf.contrato, false);
     assert.equal(
       (await bySlug('laboratorio-analise-diagnostico')).title.rendered,
-      'Laboratório Análise &amp; Diagnóstico',
+      'Laboratório Análise &#038; Diagnóstico',
     );
     const shop = await bySlug('auto-center-bom-jesus');
     const full = shop._embedded['wp:featuredmedia'][0].media_details.sizes.full;

@@ -2,9 +2,10 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { buildSiteContent } from './content/site-content';
 import { HtmlPages } from './html-pages';
-import { parsePhpQuery, type PhpArray } from './php-query';
+import { MAX_NESTING, parsePhpQuery, QueryTooDeep, type PhpArray } from './php-query';
 import { phpJson } from './php-json';
 import type { Reply, SiteRequest } from './reply';
+import { queryTooDeep, type RestError } from './rest/errors';
 import { RestApi } from './rest/rest-api';
 import { SiteIndex } from './rest/site-index';
 import { TestControls } from './test-controls';
@@ -19,6 +20,11 @@ export interface DemoSiteOptions {
   uploadsWithoutCors?: boolean;
   /** Pages of ten posts in the big news category, 1 to 100 (default: 38 posts). */
   newsPages?: number;
+  /**
+   * Milliseconds a client has to send its request headers (default 10 s), and three times that
+   * for the whole request; a client that takes longer is dropped with a 408.
+   */
+  requestTimeout?: number;
 }
 
 export interface DemoSite {
@@ -29,6 +35,7 @@ export interface DemoSite {
 
 const HOST = '127.0.0.1';
 const MAX_CONTROL_BODY = 64 * 1024;
+const HEADERS_TIMEOUT = 10_000;
 
 export async function startDemoSite(options: DemoSiteOptions = {}): Promise<DemoSite> {
   const newsPages = options.newsPages;
@@ -43,7 +50,15 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
   // eslint-disable-next-line prefer-const -- read by the request handler before it is assigned
   let handlers: Handlers | undefined;
 
-  const server = createServer((req, res) => {
+  // Node's defaults let a client that drips its headers a byte at a time hold a connection for
+  // a minute or more, and it looks for such clients only every 30 s.
+  const headersTimeout = options.requestTimeout ?? HEADERS_TIMEOUT;
+  const limits = {
+    headersTimeout,
+    requestTimeout: headersTimeout * 3,
+    connectionsCheckingInterval: Math.max(10, Math.min(1000, headersTimeout / 4)),
+  };
+  const server = createServer(limits, (req, res) => {
     if (!handlers) {
       res.writeHead(503).end();
       return;
@@ -109,7 +124,7 @@ async function serve(
     writeReply(res, request.method, reply);
     return;
   }
-  const answer = () => route(h, request);
+  const answer = (url = request.url) => route(h, { ...request, url });
   if (!controls) {
     writeReply(res, request.method, await answer());
     return;
@@ -125,17 +140,33 @@ async function route(h: Handlers, req: SiteRequest): Promise<Reply> {
   const query = q < 0 ? '' : req.url.slice(q + 1);
   const path = decodePath(rawPath);
   if (path === '/wp-json' || path.startsWith('/wp-json/')) {
-    return h.rest.handle(req, path.slice('/wp-json'.length), parsePhpQuery(query));
+    const { params, refused } = readQuery(query);
+    return refused
+      ? h.rest.refuse(req, refused)
+      : h.rest.handle(req, path.slice('/wp-json'.length), params);
   }
-  const params: PhpArray = parsePhpQuery(query);
-  const restRoute = params['rest_route'];
-  if ((path === '/' || path === '/index.php') && typeof restRoute === 'string') {
-    return h.rest.handle(req, restRoute, params);
+  if (path === '/' || path === '/index.php') {
+    const { params, refused } = readQuery(query);
+    if (refused) return h.rest.refuse(req, refused);
+    const restRoute = params['rest_route'];
+    if (typeof restRoute === 'string') return h.rest.handle(req, restRoute, params);
   }
   if (path.startsWith('/wp-content/uploads/')) {
     return h.uploads.handle(req, path.slice('/wp-content/uploads/'.length));
   }
   return h.pages.handle(rawPath);
+}
+
+/** The query as PHP fills $_GET, or the 400 answer for a key nested deeper than PHP reads. */
+function readQuery(
+  query: string,
+): { params: PhpArray; refused?: undefined } | { params?: undefined; refused: RestError } {
+  try {
+    return { params: parsePhpQuery(query) };
+  } catch (err) {
+    if (err instanceof QueryTooDeep) return { refused: queryTooDeep(err.param, MAX_NESTING) };
+    throw err;
+  }
 }
 
 /** Percent-decodes a path; a malformed escape keeps the path as it came. */

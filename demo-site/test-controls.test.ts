@@ -69,6 +69,35 @@ describe('test controls', () => {
     assert.ok(Date.now() - start >= 190);
   });
 
+  test('paging claims its total on every page and answers past the last page with it again or none', async () => {
+    const posts = (category: number, page: number) =>
+      fetch(`${site.url}wp-json/wp/v2/posts?_embed&categories=${category}&page=${page}`);
+    const slugs = async (res: Response) => ((await res.json()) as any[]).map((p) => p.slug);
+    const lastOfFour = await slugs(await posts(2, 4));
+    await control('rules', { match: 'categories=2&', action: 'paging', beyond: 'repeat' });
+    await control('rules', {
+      match: 'categories=5&',
+      action: 'paging',
+      beyond: 'empty',
+      totalPages: '2.5',
+    });
+    for (const page of [4, 5, 999]) {
+      const res = await posts(2, page);
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.get('x-wp-totalpages'), '1000');
+      assert.deepEqual(await slugs(res), lastOfFour);
+    }
+    const empty = await posts(5, 7);
+    assert.equal(empty.status, 200);
+    assert.equal(empty.headers.get('x-wp-totalpages'), '2.5');
+    assert.deepEqual(await empty.json(), []);
+    const bad = await fetch(`${site.url}__test/rules`, {
+      method: 'POST',
+      body: JSON.stringify({ match: 'x', action: 'paging', beyond: 'forever' }),
+    });
+    assert.equal(bad.status, 400);
+  });
+
   test('the log lists requests with method, path and query; reset clears it', async () => {
     await fetch(`${site.url}wp-json/wp/v2/posts?_embed&categories=2&page=1`);
     const log = await (await fetch(`${site.url}__test/log`)).json();

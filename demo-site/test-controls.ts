@@ -3,11 +3,13 @@ import type { Reply, SiteRequest } from './reply';
 
 /**
  * Rules with which browser tests make the site misbehave on purpose: slow answers, errors,
- * bodies that are not JSON, dropped connections, and answers held back until the test lets
- * them go. Only the --test-controls switch turns this on.
+ * bodies that are not JSON, dropped connections, answers held back until the test lets them
+ * go, and collections whose further pages never end. Only the --test-controls switch turns
+ * this on.
  */
 
-export const RULE_ACTIONS = ['delay', 'fail', 'broken-json', 'drop', 'hold'] as const;
+export const RULE_ACTIONS = ['delay', 'fail', 'broken-json', 'drop', 'hold', 'paging'] as const;
+export const BEYOND_LAST = ['repeat', 'empty'] as const;
 export type RuleAction = (typeof RULE_ACTIONS)[number];
 
 export interface Rule {
@@ -23,6 +25,10 @@ export interface Rule {
   status?: number;
   code?: string;
   message?: string;
+  /** paging: the X-WP-TotalPages text of every page, "1000" by default. */
+  totalPages?: string;
+  /** paging: a page past the last one repeats the last page, or holds no record. */
+  beyond?: (typeof BEYOND_LAST)[number];
   /** How many requests the rule applies to; every request while absent. */
   times?: number;
   hits: number;
@@ -33,6 +39,9 @@ export interface LogEntry {
   url: string;
   time: string;
 }
+
+/** The site's normal answer to the request, or to another path and query of the site. */
+export type Answer = (url?: string) => Promise<Reply>;
 
 /** What the server should do with a request after the rules have had their say. */
 export type Outcome = { kind: 'reply'; reply: Reply } | { kind: 'drop' };
@@ -53,7 +62,7 @@ export class TestControls {
   /** Runs `answer` under the first rule that matches the request. */
   async apply(
     req: SiteRequest,
-    answer: () => Promise<Reply>,
+    answer: Answer,
     onClose: (fn: () => void) => void,
   ): Promise<Outcome> {
     this.log.push({ method: req.method, url: req.url, time: new Date().toISOString() });
@@ -74,6 +83,8 @@ export class TestControls {
         return { kind: 'reply', reply: broken(await answer()) };
       case 'drop':
         return { kind: 'drop' };
+      case 'paging':
+        return { kind: 'reply', reply: await endlessPage(rule, req.url, answer) };
       case 'hold': {
         const how = await new Promise<'released' | 'closed'>((resolve) => {
           const entry: Held = { ruleId: rule.id, release: () => resolve('released') };
@@ -178,6 +189,29 @@ function failure(rule: Rule, normal: Reply): Reply {
   };
 }
 
+/**
+ * A collection that claims `totalPages` pages on every page, and answers a page past its real
+ * last one with that last page again or with no record, as broken paging plugins do.
+ */
+async function endlessPage(rule: Rule, url: string, answer: Answer): Promise<Reply> {
+  let reply = await answer();
+  if (reply.status === 400 && rule.beyond === 'empty') {
+    reply = { ...reply, status: 200, body: '[]' };
+  } else if (reply.status === 400) {
+    const first = await answer(withPage(url, 1));
+    const last = Number(first.headers['X-WP-TotalPages']);
+    reply = last > 1 ? await answer(withPage(url, last)) : first;
+  }
+  if (reply.status !== 200) return reply;
+  return { ...reply, headers: { ...reply.headers, 'X-WP-TotalPages': rule.totalPages ?? '1000' } };
+}
+
+function withPage(url: string, page: number): string {
+  return /[?&]page=[^&]*/.test(url)
+    ? url.replace(/([?&])page=[^&]*/, `$1page=${page}`)
+    : `${url}${url.includes('?') ? '&' : '?'}page=${page}`;
+}
+
 /** A PHP warning printed ahead of the JSON, and the JSON cut short: what a broken plugin does. */
 function broken(reply: Reply): Reply {
   const text = reply.body.toString();
@@ -218,7 +252,7 @@ function parseObject(body: string): Record<string, unknown> | string {
 function parseRule(body: string): Omit<Rule, 'id' | 'hits'> | string {
   const data = parseObject(body);
   if (typeof data === 'string') return data;
-  const { match, action, method, ms, status, times, code, message } = data;
+  const { match, action, method, ms, status, times, code, message, totalPages, beyond } = data;
   if (typeof match !== 'string') return '"match" must be a text';
   if (typeof action !== 'string' || !(RULE_ACTIONS as readonly string[]).includes(action)) {
     return `"action" must be one of ${RULE_ACTIONS.join(', ')}`;
@@ -238,6 +272,12 @@ function parseRule(body: string): Omit<Rule, 'id' | 'hits'> | string {
   }
   if (code !== undefined && typeof code !== 'string') return '"code" must be a text';
   if (message !== undefined && typeof message !== 'string') return '"message" must be a text';
+  if (totalPages !== undefined && (typeof totalPages !== 'string' || totalPages.length > 100)) {
+    return '"totalPages" must be a text of at most 100 characters';
+  }
+  if (beyond !== undefined && !(BEYOND_LAST as readonly unknown[]).includes(beyond)) {
+    return `"beyond" must be one of ${BEYOND_LAST.join(', ')}`;
+  }
   return {
     match,
     action: action as RuleAction,
@@ -247,5 +287,7 @@ function parseRule(body: string): Omit<Rule, 'id' | 'hits'> | string {
     times: times as number | undefined,
     code,
     message,
+    totalPages: totalPages as string | undefined,
+    beyond: beyond as Rule['beyond'],
   };
 }

@@ -10,7 +10,9 @@ const manyPages = 'clinica-vida-plena'; // four pages, the third one landscape
 const bigContract = 'plano-de-saude-bem-estar'; // 300 pages
 const withoutContract = 'odonto-sorriso-perfeito'; // acf.contrato is false
 const withoutPicture = 'Ótica Visão Clara';
-const withReference = 'Laboratório Análise &amp; Diagnóstico';
+// Stored as "Laboratório Análise &#038; Diagnóstico"; plain text shows the character.
+const withReference = 'Laboratório Análise & Diagnóstico';
+const shownAs = (title: string) => title.replace('&#038;', '&');
 
 const api = (path: string) => `${siteURL()}wp-json/${path}`;
 
@@ -119,16 +121,16 @@ test.describe('agreement list', () => {
       (answer as Agreement[]).map((a) => {
         const src = a._embedded?.['wp:featuredmedia']?.[0].media_details.sizes.full.source_url;
         return {
-          text: a.title.rendered,
+          text: shownAs(a.title.rendered),
           href: `/convenios/${category}/${a.slug}`,
           src: src ?? null,
-          alt: src ? a.title.rendered : null,
+          alt: src ? shownAs(a.title.rendered) : null,
           lazy: src ? 'lazy' : null,
           breaks: src ? 1 : 0,
         };
       }),
     );
-    // The reference in a title shows as typed, in the row and in the picture's text.
+    // The reference in a title shows as its character, in the row and in the picture's text.
     expect(shown.map((row) => row.text)).toContain(withReference);
     expect(shown.find((row) => row.text === withoutPicture)?.src).toBeNull();
 
@@ -175,8 +177,11 @@ test.describe('agreement list', () => {
 
   test('an empty category shows the bar and the subtitle, and no rows', async ({ page }) => {
     await page.goto('/convenios/seguros-e-previdencia');
-    await expect(page.getByRole('heading', { level: 2 })).toHaveText('seguros-e-previdencia');
+    // The loading view is a heading too, so the subtitle is found by its name, and stands alone
+    // once the loading view has gone.
+    await expect(page.getByRole('heading', { name: 'seguros-e-previdencia' })).toBeVisible();
     await expect(page.getByText('Carregando...')).toHaveCount(0);
+    await expect(page.getByRole('heading', { level: 2 })).toHaveText('seguros-e-previdencia');
     await expect(rows(page)).toHaveCount(0);
     await expectAccessible(page);
     await bothWays(page, 'agreement-list-empty');

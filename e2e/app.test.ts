@@ -161,7 +161,17 @@ test.describe('About', () => {
     const hrefs = await body
       .locator('a')
       .evaluateAll((links) => links.map((a) => a.getAttribute('href')));
-    expect(hrefs.filter((href) => /^\s*javascript:/i.test(href ?? ''))).toEqual([]);
+    // Links keep only addresses a tap may follow; the others keep their text.
+    expect(
+      hrefs.filter((href) => href !== null && !/^(https?:|mailto:|tel:|\/)/.test(href)),
+    ).toEqual([]);
+    await expect(body.getByText('Ver o parecer do Conselho Fiscal')).toBeVisible();
+    const sources = await body
+      .locator('img')
+      .evaluateAll((images) => images.map((image) => image.getAttribute('src')));
+    expect(
+      sources.filter((src) => src?.startsWith('data:') && !src.startsWith('data:image/png')),
+    ).toEqual([]);
     await page
       .locator('article img')
       .first()
@@ -179,6 +189,41 @@ test.describe('About', () => {
     await page.goto('/aorven/nao-existe');
     await expect(header(page)).toHaveText(' A ORVEN ');
     await expect(page.getByText('Conteúdo não encontrado.')).toBeVisible();
+  });
+});
+
+test.describe('records the site got wrong', () => {
+  /** Answers one request path with the given records, as the site would. */
+  async function answer(page: Page, path: string, records: unknown[]) {
+    await page.route(`${siteURL()}wp-json/${path}`, (route) =>
+      route.fulfill({ json: records, headers: { 'Access-Control-Allow-Origin': '*' } }),
+    );
+  }
+
+  test('a menu entry or category without a usable slug is not found, and nothing is asked', async ({
+    page,
+    api,
+  }) => {
+    await answer(page, 'menus/v2/aorven', [
+      { title: 'Sem slug' },
+      { title: { rendered: 'objeto' }, slug: 12345 },
+      { title: 'Diretoria &amp; Conselho', slug: 'diretoria' },
+    ]);
+    await page.goto('/aorven');
+    // A title of the wrong type shows as a missing one: an empty row, never "[object Object]".
+    await expect(page.locator('main li')).toHaveText(['Sem slug', '', 'Diretoria & Conselho']);
+    await page.getByRole('link', { name: 'Sem slug' }).click();
+    await expect(page.getByText('Conteúdo não encontrado.')).toBeVisible();
+    await page.getByRole('link', { name: 'Voltar' }).click();
+    await page.locator('main li a').nth(1).click();
+    await expect(page.getByText('Conteúdo não encontrado.')).toBeVisible();
+    expect(api.paths('wp/v2/pages')).toEqual([]);
+
+    await answer(page, 'wp/v2/categoria?per_page=50', [{ name: 'Categoria sem slug' }]);
+    await page.goto('/convenios');
+    await page.getByRole('link', { name: 'Categoria sem slug' }).click();
+    await expect(page.getByText('Conteúdo não encontrado.')).toBeVisible();
+    expect(api.paths('wp/v2/convenio')).toEqual([]);
   });
 });
 

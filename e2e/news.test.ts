@@ -4,6 +4,7 @@ import {
   RequestLog,
   expect,
   expectAccessible,
+  pastWatcher,
   screenshot,
   siteURL,
   test,
@@ -12,6 +13,8 @@ import {
 // The demo site's news menu: Institucional holds 38 posts (four pages of ten), Mercado de
 // Trabalho ten (one page), "Eventos &amp; Cursos" four and Editais e Concursos none.
 const big = { id: '2', name: 'Institucional', pages: 4 };
+const events = { id: '4', name: 'Eventos & Cursos', posts: 4 };
+const empty = { id: '5', name: 'Editais e Concursos' };
 const article = {
   slug: 'assembleia-geral-aprova-contas-2018',
   title: 'Assembleia Geral aprova a prestação de contas de 2018',
@@ -32,12 +35,27 @@ function header(page: Page) {
   return page.getByRole('heading', { level: 1 });
 }
 
-function rows(page: Page) {
-  return page.locator('.news-list__row');
+/** The line under the header bar that names the category. */
+function subtitle(page: Page, name: string) {
+  return page.getByRole('heading', { level: 2, name, exact: true });
 }
 
+function rows(page: Page) {
+  return page.getByRole('main').getByRole('listitem');
+}
+
+/** The loading-more row, by the element id the list gives it. */
 function loadingMore(page: Page) {
   return page.locator('#carregando');
+}
+
+/** The loading-more row after a page that added no post: a tap asks for the next page. */
+function askForMore(page: Page) {
+  return loadingMore(page).getByRole('button', { name: 'Carregando mais...' });
+}
+
+function cardTitle(page: Page, name: string) {
+  return page.getByRole('heading', { level: 2, name });
 }
 
 /** The requests for the pages of category `id`, as their page numbers, in the order sent. */
@@ -74,9 +92,30 @@ async function scrollToEnd(page: Page) {
   await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
 }
 
+/**
+ * A scroll up and back down to the end, a frame apart: one report of the watcher when the end is
+ * within its reach.
+ */
+async function scrollUpAndDown(page: Page) {
+  await page.evaluate(() => window.scrollBy(0, -200));
+  await page.evaluate(() => new Promise((frame) => requestAnimationFrame(frame)));
+  await scrollToEnd(page);
+}
+
+/** Runs `act` and waits for the answer to the request for page `number` of category `id`. */
+async function pageAnswered(page: Page, id: string, number: number, act: () => Promise<void>) {
+  const answered = page.waitForResponse((response) =>
+    response.url().endsWith(`categories=${id}&page=${number}`),
+  );
+  await act();
+  await answered;
+}
+
 async function openCategory(page: Page, name: string) {
   await page.goto('/noticias');
   await page.getByRole('link', { name }).click();
+  // The categories are list items too: count rows only once the list screen is open.
+  await expect(page).toHaveURL(/\/noticias\/[^/]+\/[^/]+$/);
 }
 
 test.describe('news categories', () => {
@@ -88,7 +127,7 @@ test.describe('news categories', () => {
     await page.getByRole('link', { name: 'Notícias' }).click();
     await expect(page).toHaveURL(/\/noticias$/);
     await expect(header(page)).toHaveText('Notícias');
-    await expect(page.locator('.item-list__link')).toHaveText([
+    await expect(page.getByRole('main').getByRole('link')).toHaveText([
       'Institucional',
       'Mercado de Trabalho',
       'Eventos & Cursos',
@@ -107,13 +146,14 @@ test.describe('news list', () => {
     site,
     request,
   }) => {
+    await page.clock.install();
     await openCategory(page, big.name);
     await expect(page).toHaveURL(`/noticias/${big.id}/${big.name}`);
     await expect(rows(page)).toHaveCount(10);
-    await expect(page.locator('app-subtitle-row')).toHaveText(big.name);
+    await expect(subtitle(page, big.name)).toBeVisible();
     await expect(loadingMore(page)).toBeHidden();
     // Ten rows with their pictures fill the window: nothing more is asked before a scroll.
-    await page.waitForLoadState('networkidle');
+    await pastWatcher(page, api);
     expect(pagesAsked(api)).toEqual(['1']);
     await expectAccessible(page);
     await screenshot(page, 'news-list');
@@ -131,7 +171,7 @@ test.describe('news list', () => {
       // More scrolling while the page is held asks for nothing more.
       await page.mouse.wheel(0, -300);
       await page.mouse.wheel(0, 600);
-      await page.waitForTimeout(400);
+      await pastWatcher(page, api);
       expect(pagesAsked(api)).toEqual(range(next));
       await site.release(held);
       await expect(rows(page)).toHaveCount(Math.min(next * 10, 38));
@@ -142,7 +182,7 @@ test.describe('news list', () => {
     await scrollToEnd(page);
     await page.mouse.wheel(0, -500);
     await scrollToEnd(page);
-    await page.waitForTimeout(700);
+    await pastWatcher(page, api);
     expect(pagesAsked(api)).toEqual(['1', '2', '3', '4']);
     await expect(loadingMore(page)).toBeHidden();
     await site.reset();
@@ -153,18 +193,19 @@ test.describe('news list', () => {
     page,
     api,
   }) => {
+    await page.clock.install();
     await openCategory(page, 'Mercado de Trabalho');
     await expect(rows(page)).toHaveCount(10);
     await scrollToEnd(page);
-    await page.waitForTimeout(700);
+    await pastWatcher(page, api);
     expect(pagesAsked(api, '3')).toEqual(['1']);
     await expect(loadingMore(page)).toBeHidden();
   });
 
   test('the empty category shows its name and no rows', async ({ page, api }) => {
-    await openCategory(page, 'Editais e Concursos');
-    await expect(page.locator('app-subtitle-row')).toHaveText('Editais e Concursos');
-    await expect.poll(() => pagesAsked(api, '5')).toEqual(['1']);
+    await openCategory(page, empty.name);
+    await expect(subtitle(page, empty.name)).toBeVisible();
+    await expect.poll(() => pagesAsked(api, empty.id)).toEqual(['1']);
     await expect(page.getByText('Carregando...')).toHaveCount(0);
     await expect(rows(page)).toHaveCount(0);
     await expect(loadingMore(page)).toBeHidden();
@@ -181,9 +222,10 @@ test.describe('news list', () => {
     await expect(rows(page)).toHaveCount(10);
     await scrollToEnd(page);
     await expect(rows(page)).toHaveCount(20);
+    const title = (await rows(page).nth(15).innerText()).trim();
     await rows(page).nth(15).click();
     await expect(header(page)).toHaveText(' Notícias ');
-    await expect(page.locator('.card-title')).toBeVisible();
+    await expect(cardTitle(page, title)).toBeVisible();
 
     // Held, the first page could only show through the loading view.
     await site.hold(`categories=${big.id}&page=1`);
@@ -205,15 +247,15 @@ test.describe('news list', () => {
 
     await page.getByRole('link', { name: 'Voltar' }).click();
     await page.getByRole('link', { name: 'Eventos & Cursos' }).click();
-    // The name travels as the site wrote it and shows as plain text.
-    await expect(page.locator('app-subtitle-row')).toHaveText('Eventos &amp; Cursos');
+    // The name travels as the site wrote it and shows as plain text, its reference decoded.
+    await expect(subtitle(page, 'Eventos & Cursos')).toBeVisible();
     await expect(rows(page)).toHaveCount(4);
 
     const held = await site.hold(`categories=${big.id}&page=1`);
     await page.getByRole('link', { name: 'Voltar' }).click();
     await page.getByRole('link', { name: big.name }).click();
     await expect(page.getByText('Carregando...')).toBeVisible();
-    await expect(page.locator('app-subtitle-row')).toHaveText(big.name);
+    await expect(subtitle(page, big.name)).toBeVisible();
     await screenshot(page, 'news-list-loading');
     await site.release(held);
     await expect(rows(page)).toHaveCount(10);
@@ -275,6 +317,69 @@ test.describe('news list', () => {
     await expect(rows(page)).toHaveText(await siteTitles(page, request, big.id, 3));
   });
 
+  test('further pages that repeat the last one: one page per scroll report or tap, none by itself', async ({
+    page,
+    api,
+    site,
+  }) => {
+    await page.clock.install();
+    await site.paging(`categories=${events.id}&`, 'repeat');
+    await openCategory(page, events.name);
+    await expect(rows(page)).toHaveCount(events.posts);
+    await pastWatcher(page, api);
+    expect(pagesAsked(api, events.id)).toEqual(['1']);
+
+    for (let report = 1; report <= 3; report++) {
+      await pageAnswered(page, events.id, report + 1, () => scrollUpAndDown(page));
+      // The page added no post: the row stays, and nothing more is asked until the user acts.
+      await expect(askForMore(page)).toBeVisible();
+      await pastWatcher(page, api);
+      expect(pagesAsked(api, events.id)).toEqual(range(report + 1));
+    }
+    await screenshot(page, 'news-list-waiting');
+    await expectAccessible(page);
+    await pageAnswered(page, events.id, 5, () => askForMore(page).click());
+    await expect(askForMore(page)).toBeVisible();
+    await pastWatcher(page, api);
+    expect(pagesAsked(api, events.id)).toEqual(range(5));
+    await expect(rows(page)).toHaveCount(events.posts);
+    await expect(page.getByText('Não foi possível carregar mais notícias.')).toHaveCount(0);
+  });
+
+  test('empty pages under a large total: nothing asked by itself, a tap asks for one page', async ({
+    page,
+    api,
+    site,
+  }) => {
+    await page.clock.install();
+    await site.paging(`categories=${empty.id}&`, 'empty');
+    await openCategory(page, empty.name);
+    await expect(askForMore(page)).toBeVisible();
+    await pastWatcher(page, api);
+    expect(pagesAsked(api, empty.id)).toEqual(['1']);
+    await pageAnswered(page, empty.id, 2, () => askForMore(page).click());
+    await expect(askForMore(page)).toBeVisible();
+    await pastWatcher(page, api);
+    expect(pagesAsked(api, empty.id)).toEqual(['1', '2']);
+    await expect(rows(page)).toHaveCount(0);
+  });
+
+  test('a page total of "2.5" counts as one page: no further request, no failure line', async ({
+    page,
+    api,
+    site,
+  }) => {
+    await page.clock.install();
+    await site.paging(`categories=${big.id}&`, 'repeat', '2.5');
+    await openCategory(page, big.name);
+    await expect(rows(page)).toHaveCount(10);
+    await scrollToEnd(page);
+    await pastWatcher(page, api);
+    expect(pagesAsked(api)).toEqual(['1']);
+    await expect(loadingMore(page)).toBeHidden();
+    await expect(page.getByText('Não foi possível carregar mais notícias.')).toHaveCount(0);
+  });
+
   test('the first page failing says so, and "Tentar novamente" loads it', async ({
     page,
     site,
@@ -282,7 +387,7 @@ test.describe('news list', () => {
     await site.fail(`categories=${big.id}&page=1`, 'broken-json');
     await openCategory(page, big.name);
     await expect(page.getByText('Não foi possível carregar o conteúdo.')).toBeVisible();
-    await expect(page.locator('app-subtitle-row')).toHaveText(big.name);
+    await expect(subtitle(page, big.name)).toBeVisible();
     await page.getByRole('button', { name: 'Tentar novamente' }).click();
     await expect(rows(page)).toHaveCount(10);
   });
@@ -306,7 +411,7 @@ test.describe('news article', () => {
 
       await page.goto(`/noticias/${big.id}/${big.name}/${article.slug}`);
       await expect(header(page)).toHaveText(' Notícias ');
-      await expect(page.locator('.card-title')).toHaveText(article.title);
+      await expect(cardTitle(page, article.title)).toBeVisible();
       await expect(page.locator('time')).toHaveText('05/03/2019');
       const image = page.locator('article img').first();
       await expect(image).toHaveAttribute('src', picture!);
@@ -320,7 +425,7 @@ test.describe('news article', () => {
       ];
       expect(imageBox!.width).toBeLessThanOrEqual(cardBox!.width);
       // The title starts 60 px below the top of the card, clear of the pinned header.
-      const titleBox = await page.locator('.card-title').boundingBox();
+      const titleBox = await cardTitle(page, article.title).boundingBox();
       expect(titleBox!.y).toBeGreaterThanOrEqual(60);
       await expect(page.getByRole('group', { name: 'Compartilhar' })).toBeAttached();
       if (timezoneId === 'America/Sao_Paulo') {
@@ -340,11 +445,12 @@ test.describe('news article', () => {
     await openCategory(page, 'Eventos & Cursos');
     await expect(rows(page)).toHaveCount(4);
     const url = page.url();
+    const title = (await rows(page).first().innerText()).trim();
     await rows(page).first().click();
-    await expect(page.locator('.card-title')).toBeVisible();
+    await expect(cardTitle(page, title)).toBeVisible();
     await page.getByRole('link', { name: 'Voltar' }).click();
     await expect(page).toHaveURL(url);
-    await expect(page.locator('app-subtitle-row')).toHaveText('Eventos &amp; Cursos');
+    await expect(subtitle(page, 'Eventos & Cursos')).toBeVisible();
     await expect(rows(page)).toHaveCount(4);
     // The same category again: its posts come from memory.
     expect(pagesAsked(api, '4')).toEqual(['1']);

@@ -1,6 +1,7 @@
 import { APIRequestContext, Page, Request } from '@playwright/test';
 
 import { expect, expectAccessible, screenshot, siteURL, test } from './support/fixtures';
+import { htmlToPlaintext } from '../src/app/html-to-plaintext';
 
 interface OfficePage {
   link: string;
@@ -63,7 +64,8 @@ function readAddress(address: string): { page: string; fields: [string, string][
 function expectedShares(office: OfficePage): [string, string, [string, string][]][] {
   const url = office.link;
   const title = office.title.rendered;
-  const description = (office.excerpt?.rendered ?? '').replace(/<[^>]+>/g, '');
+  // The excerpt as plain text, by the app's own rule (its unit tests hold the rule itself).
+  const description = htmlToPlaintext(office.excerpt?.rendered);
   const text: [string, string][] = description ? [['text', description]] : [];
   const say = (name: string): [string, string][] => (description ? [[name, description]] : []);
   return [

@@ -228,6 +228,11 @@ function hostileTransparencyBody(baseUrl: string): string {
       `Relatório de gestão 2024 <img src="x" onerror="${hack}" alt="ícone"> disponível para consulta na secretaria.`,
     ),
     p(`<a href="javascript:${hack}">Baixar o balanço de 2024 (PDF)</a>`),
+    p(
+      `<a href="data:text/html,<script>${hack}</script>">Ver o parecer do Conselho Fiscal</a> ` +
+        `<img src="data:image/svg+xml,<svg xmlns='http://www.w3.org/2000/svg' onload='${hack}'/>" alt="selo"> ` +
+        '<a href="intent://balanco#Intent;scheme=orven;end">no aplicativo</a>',
+    ),
     `<iframe src="${baseUrl}wp-login.php" srcdoc="<script>parent.${hack}</script>" width="600" height="300" title="Painel"></iframe>`,
     `<p style="position:fixed;top:0;left:0;width:100%;height:100%;background:#c00;color:#fff;z-index:99999" onclick="${hack}">As contas de 2023 foram aprovadas por unanimidade.</p>`,
     `<form action="${baseUrl}wp-login.php" method="post"><input type="text" name="log" placeholder="Usuário"><input type="password" name="pwd"><button type="submit" onclick="${hack}">Entrar</button></form>`,

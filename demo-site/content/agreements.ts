@@ -28,7 +28,8 @@ const HEALTH: Agreement[] = [
   },
   {
     slug: 'laboratorio-analise-diagnostico',
-    title: 'Laboratório Análise &amp; Diagnóstico',
+    // WordPress stores a typed "&" in a title as "&#038;".
+    title: 'Laboratório Análise &#038; Diagnóstico',
     partner: 'Laboratório Análise & Diagnóstico S.A.',
     benefit: '25% de desconto em exames laboratoriais, com coleta domiciliar gratuita',
     date: '2023-09-18T14:30:00',

@@ -1,4 +1,7 @@
 import jpeg from 'jpeg-js';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type { PictureStyle } from '../content/model';
 
 /**
@@ -16,7 +19,17 @@ export interface DrawRequest {
   height: number;
 }
 
-export function drawJpeg(req: DrawRequest): Buffer {
+/**
+ * Draws the picture in a worker thread. A large picture takes the better part of a second to
+ * draw and encode; drawn on the thread that answers requests, a burst of first requests for
+ * pictures kept every other answer of the site waiting for many seconds.
+ */
+export function drawJpeg(req: DrawRequest): Promise<Buffer> {
+  return pool.draw(req);
+}
+
+/** Draws the picture on the calling thread. */
+export function paintJpeg(req: DrawRequest): Buffer {
   const { width, height } = req;
   const data = Buffer.alloc(width * height * 4);
   const scene = makeScene(req.seed, req.style, req.fullWidth / req.fullHeight);
@@ -113,3 +126,80 @@ function makeScene(seed: number, style: PictureStyle, aspect: number): Scene {
     out[2] = c[2];
   };
 }
+
+interface Job {
+  readonly req: DrawRequest;
+  readonly done: (bytes: Buffer) => void;
+  readonly failed: (error: unknown) => void;
+}
+
+/**
+ * A few worker threads, started on first use and never holding the process open; each draws one
+ * picture at a time, the others wait in order. A worker that fails takes its job with it, and
+ * the next job starts a new one.
+ */
+class PicturePool {
+  private readonly size = Math.max(1, Math.min(8, availableParallelism() - 1));
+  private readonly idle: Worker[] = [];
+  private readonly queue: Job[] = [];
+  private workers = 0;
+
+  draw(req: DrawRequest): Promise<Buffer> {
+    return new Promise((done, failed) => {
+      this.queue.push({ req, done, failed });
+      this.next();
+    });
+  }
+
+  private next(): void {
+    while (this.queue.length > 0) {
+      const worker = this.idle.pop() ?? (this.workers < this.size ? this.start() : undefined);
+      if (!worker) return;
+      this.run(worker, this.queue.shift()!);
+    }
+  }
+
+  private start(): Worker {
+    this.workers++;
+    // Node 20 does not carry tsx's loader over into a worker: the worker registers it itself
+    // before it loads the TypeScript source.
+    const worker = new Worker(
+      'const { workerData } = require("node:worker_threads");' +
+        'require(workerData.tsx).register(); require(workerData.file);',
+      {
+        eval: true,
+        workerData: {
+          tsx: require.resolve('tsx/cjs/api'),
+          file: join(__dirname, 'picture-worker.ts'),
+        },
+      },
+    );
+    worker.unref();
+    return worker;
+  }
+
+  private run(worker: Worker, job: Job): void {
+    const finish = () => {
+      worker.off('message', onMessage);
+      worker.off('error', onError);
+    };
+    const onMessage = (bytes: Uint8Array) => {
+      finish();
+      this.idle.push(worker);
+      job.done(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+      this.next();
+    };
+    const onError = (error: unknown) => {
+      finish();
+      this.workers--;
+      void worker.terminate();
+      job.failed(error);
+      this.next();
+    };
+    worker.on('message', onMessage);
+    worker.on('error', onError);
+    worker.postMessage(job.req);
+  }
+}
+
+const pool = new PicturePool();

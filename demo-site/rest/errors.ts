@@ -23,6 +23,14 @@ export const invalidPageNumber = () =>
     'O número de página solicitado é maior que o número de páginas disponíveis.',
   );
 
+/** A query key nested deeper than PHP reads: refused, rather than read in part. */
+export const queryTooDeep = (param: string, levels: number) => {
+  const name = param.length > 100 ? param.slice(0, 100) + '…' : param;
+  return error(400, 'rest_invalid_param', `Parâmetro(s) inválido(s): ${name}`, {
+    params: { [name]: `${name} tem mais de ${levels} níveis de aninhamento.` },
+  });
+};
+
 export const invalidPostId = () => error(404, 'rest_post_invalid_id', 'ID de post inválido.');
 export const invalidTerm = () => error(404, 'rest_term_invalid', 'O termo não existe.');
 export const invalidUserId = () => error(404, 'rest_user_invalid_id', 'ID de usuário inválido.');

@@ -92,6 +92,11 @@ export class RestApi {
     return this.reply(req, answer, found !== undefined);
   }
 
+  /** WordPress's error answer for a request refused before any route is looked at. */
+  refuse(req: SiteRequest, error: RestError): Reply {
+    return this.reply(req, error, false);
+  }
+
   private reply(req: SiteRequest, answer: Answer | RestError, routeFound: boolean): Reply {
     const headers: Record<string, string> = {
       'X-Robots-Tag': 'noindex',

@@ -20,6 +20,14 @@ export class DemoSite {
       : this.rule({ match, action: failure, times });
   }
 
+  /**
+   * Makes the collections that match claim `totalPages` pages on every page, and answer a page
+   * past their last one with that last page again ('repeat') or with no record ('empty').
+   */
+  async paging(match: string, beyond: 'repeat' | 'empty', totalPages = '1000'): Promise<string> {
+    return this.rule({ match, action: 'paging', beyond, totalPages });
+  }
+
   async reset(): Promise<void> {
     await this.post('__test/reset', {});
   }

@@ -5,19 +5,42 @@ import { DemoSite } from './demo-site';
 
 export { expect } from '@playwright/test';
 
+/** The query of the requests `upToNow` sends itself; they are left out of the log. */
+const markField = 'e2e-mark=';
+
 /** The requests the app sends to the site's REST API, as paths after "wp-json/". */
 export class RequestLog {
   private readonly seen: string[] = [];
+  private marks = 0;
 
   constructor(
-    page: Page,
+    private readonly page: Page,
     private readonly api: string,
   ) {
     page.on('request', (request) => {
-      if (request.url().startsWith(api) && request.method() === 'GET') {
-        this.seen.push(request.url().slice(api.length));
+      const url = request.url();
+      if (url.startsWith(api) && request.method() === 'GET' && !url.includes(markField)) {
+        this.seen.push(url.slice(api.length));
       }
     });
+  }
+
+  /**
+   * Returns once every request the page has sent so far is in the log: the page sends one of
+   * its own, and requests are reported in the order in which they are sent.
+   */
+  async upToNow(): Promise<void> {
+    const mark = `${this.api}?${markField}${++this.marks}`;
+    const seen = this.page.waitForRequest(mark);
+    await this.page.evaluate(
+      (url) =>
+        fetch(url).then(
+          () => undefined,
+          () => undefined,
+        ),
+      mark,
+    );
+    await seen;
   }
 
   /** Every request so far whose path holds `part` (all of them without it). */
@@ -47,6 +70,16 @@ export const test = base.extend<Fixtures>({
     await use(new RequestLog(page, siteURL() + 'wp-json/'));
   },
 });
+
+/**
+ * Runs the page's clock (installed with `page.clock.install()`) past the news list's scroll
+ * watcher, which looks at the scroll position at most once every 300 ms, then returns once every
+ * request sent up to then is in the log: whatever the watcher was going to ask for is asked.
+ */
+export async function pastWatcher(page: Page, api: RequestLog): Promise<void> {
+  await page.clock.runFor(1000);
+  await api.upToNow();
+}
 
 export function siteURL(): string {
   return `http://127.0.0.1:${process.env['E2E_SITE_PORT'] ?? 18080}/`;

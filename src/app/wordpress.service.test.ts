@@ -89,6 +89,31 @@ describe('WordpressService', () => {
     });
   });
 
+  describe('records as they arrive', () => {
+    it('hands out each record with the fields of the wrong type left out', () => {
+      const menu = caller();
+      service.getPageList('about', sitePaths.aboutMenu, null, menu.done);
+      expectGet(sitePaths.aboutMenu).flush([
+        { title: { rendered: 'x' }, slug: 12345 },
+        { title: 'A' },
+      ]);
+      expect(menu.done).toHaveBeenCalledWith([{}, { title: 'A' }]);
+
+      const news = openNews('7');
+      flushPage(newsOf('7'), 1, [{ id: 1, title: 'sem rendered', date: 20190305 }] as never, '1');
+      expect(news.done).toHaveBeenCalledWith([{ id: 1 }]);
+    });
+
+    it('answers a page or post without a slug with no record and no request', () => {
+      const page = caller();
+      const post = caller();
+      service.getPageView('', page.done, page.failed);
+      service.getPostView('', post.done, post.failed);
+      expect(page.done).toHaveBeenCalledExactlyOnceWith([]);
+      expect(post.done).toHaveBeenCalledExactlyOnceWith([]);
+    });
+  });
+
   describe('unkeyed lists', () => {
     it.each([
       ['about', sitePaths.aboutMenu],
@@ -384,10 +409,40 @@ describe('WordpressService', () => {
       ['', false],
       ['muitas', false],
       ['0x10', false],
+      ['2.5', false],
+      ['1.5', false],
+      ['-3', false],
+      ['+3', false],
+      ['1e3', false],
+      ['99999999999999999999', false],
     ])('reads the page total %j as offering more: %s', (header, more) => {
       openNews('5');
       flushPage(newsOf('5'), 1, posts(1), header);
       expect(service.hasMorePosts()).toBe(more);
+    });
+
+    it('asks for no page past a page total that is not a whole number', () => {
+      // "2.5" once led to asking for page 3, which WordPress refuses with a 400.
+      const c = openNews('5');
+      flushPage(newsOf('5'), 1, posts(1), '3');
+      moreNews('5');
+      flushPage(newsOf('5'), 2, posts(2), '2.5');
+      expect(service.hasMorePosts()).toBe(false);
+      expect(ids(c.done.mock.calls[0][0])).toEqual([1, 2]);
+    });
+
+    it('asks for one page per call when further pages add nothing, however large the total', () => {
+      const c = openNews('5');
+      flushPage(newsOf('5'), 1, posts(1, 2), '1000');
+      for (const page of [2, 3]) {
+        const more = moreNews('5');
+        // The same page again, then an empty one: the list stays as it was.
+        flushPage(newsOf('5'), page, page === 2 ? posts(1, 2) : [], '1000');
+        expect(more.done).toHaveBeenCalledWith(c.done.mock.calls[0][0]);
+        http.expectNone((request) => request.url.startsWith(base + newsOf('5')));
+      }
+      expect(ids(c.done.mock.calls[0][0])).toEqual([1, 2]);
+      expect(service.hasMorePosts()).toBe(true);
     });
 
     it('asks for page 1 again for a category without posts', () => {

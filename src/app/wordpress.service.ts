@@ -3,7 +3,21 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, map, timeout } from 'rxjs';
 
 import { environment } from '../environments/environment';
-import { AgreementRecord, CategoryRecord, MenuItem, PageRecord, PostRecord } from './records';
+import { NewsPage, NewsPaging, pageTotal } from './news-paging';
+import {
+  AgreementRecord,
+  CategoryRecord,
+  MenuItem,
+  PageRecord,
+  PostRecord,
+  RecordReader,
+  readAgreementRecord,
+  readAnswer,
+  readCategoryRecord,
+  readMenuItem,
+  readPageRecord,
+  readPostRecord,
+} from './records';
 
 export type ListKind =
   'about' | 'birth' | 'office' | 'contractcats' | 'contract' | 'newscats' | 'news';
@@ -17,6 +31,17 @@ export interface ListRecords {
   newscats: MenuItem;
   news: PostRecord;
 }
+
+/** How the records of each kind's answers are read as they enter the app. */
+const readers: { readonly [K in ListKind]: RecordReader<ListRecords[K]> } = {
+  about: readMenuItem,
+  birth: readPageRecord,
+  office: readMenuItem,
+  contractcats: readCategoryRecord,
+  contract: readAgreementRecord,
+  newscats: readMenuItem,
+  news: readPostRecord,
+};
 
 export type Done<T> = (answer: T) => void;
 export type Failed = (error: unknown) => void;
@@ -46,14 +71,9 @@ const answerTimeout = 30_000;
 type UnkeyedKind = Exclude<ListKind, 'contract' | 'news'>;
 type RecordKind = 'page' | 'post';
 
-interface Caller<T> {
+export interface Caller<T> {
   readonly done: Done<T>;
   readonly failed?: Failed;
-}
-
-interface NewsPage {
-  readonly body: readonly PostRecord[];
-  readonly totalPages: number;
 }
 
 /**
@@ -78,15 +98,11 @@ export class WordpressService {
   /** The path that `contracts` was (or is being) fetched with. */
   private contractsPath?: string;
 
-  private news: PostRecord[] = [];
-  private pnumb = 1;
-  private ptotal = 1;
-  /**
-   * Callers waiting for the news page of the current `news` array that is on its way. Only one
-   * page is ever on its way, so pages are appended in page order, also when a screen opened
-   * again asks for more while the screen before it is still waiting for its page.
-   */
-  private pageCallers?: Caller<readonly PostRecord[]>[];
+  /** The news list of the category `pcats`, page after page. */
+  private readonly news = new NewsPaging(
+    (path, page) => this.getNewsPage(path + '&page=' + page),
+    (error) => console.error(error),
+  );
 
   // One entry for the last page or post asked for.
   private pslug?: string;
@@ -135,23 +151,15 @@ export class WordpressService {
     failed?: Failed,
   ): void {
     this.useCategoryKey(cats);
-    // An empty list is never taken as cached: a category without posts is asked again.
-    if (this.news.length > 0) {
-      done(this.news);
-      return;
-    }
-    this.requestNewsPage(path, { done, failed });
+    this.news.open(path, { done, failed });
   }
 
   getMoreNews(path: string, done: Done<readonly PostRecord[]>, failed?: Failed): void {
-    if (!this.pageCallers) {
-      this.pnumb += 1;
-    }
-    this.requestNewsPage(path, { done, failed });
+    this.news.more(path, { done, failed });
   }
 
   hasMorePosts(): boolean {
-    return this.pnumb < this.ptotal;
+    return this.news.hasMorePosts();
   }
 
   private getUnkeyedList(kind: UnkeyedKind, path: string, caller: Caller<readonly unknown[]>) {
@@ -162,7 +170,7 @@ export class WordpressService {
     }
     // Nothing is merged: a second request before the first answer sends again, and the answer
     // that arrives last is the one kept.
-    this.getList(path).subscribe({
+    this.getList<unknown>(path, readers[kind]).subscribe({
       next: (answer) => this.processList(kind, null, path, answer, caller),
       error: (error) => this.fail(error, caller),
     });
@@ -183,7 +191,7 @@ export class WordpressService {
       this.contracts = undefined;
       this.contractsPath = path;
     }
-    this.getList(path).subscribe({
+    this.getList(path, readers.contract).subscribe({
       next: (answer) => this.processList('contract', cats, path, answer, caller),
       error: (error) => this.fail(error, caller, this.isCurrentContractRequest(cats, path)),
     });
@@ -221,6 +229,12 @@ export class WordpressService {
   }
 
   private getSingleRecord(kind: RecordKind, slug: string, caller: Caller<readonly unknown[]>) {
+    if (slug === '') {
+      // A menu entry without a slug: WordPress would answer "slug=" with every page or post, and
+      // an unrelated one would show. No slug is no record.
+      caller.done([]);
+      return;
+    }
     if (this.pdata && this.holdsRecord(kind, slug)) {
       caller.done(this.pdata);
       return;
@@ -231,7 +245,7 @@ export class WordpressService {
       this.pdata = undefined;
     }
     const path = kind === 'page' ? sitePaths.page(slug) : sitePaths.post(slug);
-    this.getList(path).subscribe({
+    this.getList(path, kind === 'page' ? readPageRecord : readPostRecord).subscribe({
       next: (answer) => this.processPageView(kind, slug, answer, caller),
       error: (error) => this.fail(error, caller, this.holdsRecord(kind, slug)),
     });
@@ -269,69 +283,7 @@ export class WordpressService {
     this.pcats = cats;
     this.contracts = undefined;
     this.contractsPath = undefined;
-    this.pnumb = 1;
-    this.ptotal = 1;
-    // A new array, so that pages still on their way for the old one can tell they are too late.
-    this.news = [];
-    this.pageCallers = undefined;
-  }
-
-  /** Asks for page `pnumb`, or waits for it with the others when it is already on its way. */
-  private requestNewsPage(path: string, caller: Caller<readonly PostRecord[]>) {
-    if (this.pageCallers) {
-      this.pageCallers.push(caller);
-      return;
-    }
-    const callers = (this.pageCallers = [caller]);
-    const list = this.news;
-    const page = this.pnumb;
-    this.getNewsPage(path + '&page=' + page).subscribe({
-      next: (answer) => this.processNews(list, answer, callers),
-      error: (error) => this.newsPageFailed(list, page, callers, error),
-    });
-  }
-
-  private processNews(
-    list: PostRecord[],
-    answer: NewsPage,
-    callers: Caller<readonly PostRecord[]>[],
-  ) {
-    if (list !== this.news) {
-      return;
-    }
-    this.ptotal = answer.totalPages;
-    // WordPress pages by offset, so a post published meanwhile pushes one already shown onto
-    // the next page.
-    const known = new Set(list.map((post) => post.id));
-    for (const post of answer.body) {
-      if (post.id === undefined || !known.has(post.id)) {
-        known.add(post.id);
-        list.push(post);
-      }
-    }
-    this.pageCallers = undefined;
-    for (const caller of callers) {
-      caller.done(list);
-    }
-  }
-
-  private newsPageFailed(
-    list: PostRecord[],
-    page: number,
-    callers: Caller<readonly PostRecord[]>[],
-    error: unknown,
-  ) {
-    const current = list === this.news;
-    if (current) {
-      this.pageCallers = undefined;
-      // A failed further page counts as not asked for, so the next getMoreNews asks for it again.
-      if (page > 1) {
-        this.pnumb = Math.min(this.pnumb, page - 1);
-      }
-    }
-    for (const caller of callers) {
-      this.fail(error, caller, current);
-    }
+    this.news.restart();
   }
 
   private fail(error: unknown, caller: Caller<never>, current = true) {
@@ -376,11 +328,11 @@ export class WordpressService {
     }
   }
 
-  private getList(path: string): Observable<readonly unknown[]> {
+  private getList<T>(path: string, read: RecordReader<T>): Observable<readonly T[]> {
     const url = environment.endpointURL + path;
     return this.http.get<unknown>(url).pipe(
       timeout(answerTimeout),
-      map((body) => arrayAnswer(url, body)),
+      map((body) => readAnswer(url, body, read)),
     );
   }
 
@@ -389,26 +341,9 @@ export class WordpressService {
     return this.http.get<unknown>(url, { observe: 'response' }).pipe(
       timeout(answerTimeout),
       map((response: HttpResponse<unknown>) => ({
-        body: arrayAnswer(url, response.body) as readonly PostRecord[],
+        body: readAnswer(url, response.body, readPostRecord),
         totalPages: pageTotal(response.headers.get('X-WP-TotalPages')),
       })),
     );
   }
-}
-
-/**
- * Every answer of the site is an array of records. Anything else is a broken answer, to be
- * asked for again, not an empty one to keep, nor one that would break the screen showing it.
- */
-function arrayAnswer(url: string, body: unknown): readonly unknown[] {
-  if (!Array.isArray(body) || !body.every((item) => typeof item === 'object' && item !== null)) {
-    throw new Error(`The site's answer to ${url} is not a list of records`);
-  }
-  return body;
-}
-
-/** A header that is missing or unreadable offers no further page. */
-function pageTotal(header: string | null): number {
-  const text = (header ?? '').trim();
-  return /^\d+(\.\d+)?$/.test(text) ? Number(text) : 0;
 }

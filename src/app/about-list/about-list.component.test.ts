@@ -58,10 +58,10 @@ describe('AboutListComponent', () => {
     await fixture.whenStable();
     expect(element.textContent).not.toContain('Carregando...');
     const links = Array.from(element.querySelectorAll<HTMLAnchorElement>('.item-list__link'));
-    // Menu titles are plain text: a character reference shows as its characters.
+    // Menu titles are plain text: a character reference shows as the character it stands for.
     expect(links.map((link) => link.textContent?.trim())).toEqual([
       'História',
-      'Diretoria &amp; Conselho',
+      'Diretoria & Conselho',
       '',
     ]);
     expect(links.map((link) => link.getAttribute('href'))).toEqual([

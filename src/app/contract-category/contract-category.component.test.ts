@@ -38,7 +38,7 @@ describe('ContractCategoryComponent', () => {
     );
     const links = [...element.querySelectorAll('main a')];
     expect(links.map((a) => a.textContent?.trim())).toEqual([
-      'Saúde &amp; Bem-estar',
+      'Saúde & Bem-estar',
       '<b>Educação</b>',
     ]);
     expect(links.map((a) => a.getAttribute('href'))).toEqual([

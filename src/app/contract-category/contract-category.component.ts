@@ -19,7 +19,7 @@ export class ContractCategoryComponent {
   protected readonly categories = signal<readonly CategoryRecord[] | undefined>(undefined);
   protected readonly problem = signal<LoadProblem | undefined>(undefined);
 
-  // Category names are shown as characters: the site's "&amp;" stays "&amp;" on screen.
+  // Category names are plain text: markup shows as typed, the site's "&amp;" as "&".
   protected readonly rows = computed(() =>
     (this.categories() ?? []).map((category): ItemRow => ({
       record: category,

@@ -39,6 +39,13 @@ async function open(category: string, answer?: unknown[]) {
 }
 
 describe('ContractListComponent', () => {
+  it('a category without a slug is not found, and nothing is asked for', async () => {
+    const { element, getPageList } = await open('');
+    expect(getPageList).not.toHaveBeenCalled();
+    expect(element.textContent).toContain('Conteúdo não encontrado.');
+    expect(element.textContent).not.toContain('Carregando...');
+  });
+
   it('asks for the category of the route, keyed by its slug, which is also the subtitle', async () => {
     const { element, getPageList } = await open('saude-e-bem-estar');
     expect(getPageList).toHaveBeenCalledWith(
@@ -54,7 +61,7 @@ describe('ContractListComponent', () => {
 
   it('shows each agreement as its full-size picture, a line break and its plain bold title', async () => {
     const { element } = await open('saude', [
-      withImage('clinica', 'Clínica Vida &amp; Saúde', 'https://site/uploads/clinica.jpg'),
+      withImage('clinica', 'Clínica Vida &#038; Saúde', 'https://site/uploads/clinica.jpg'),
       { slug: 'sem-foto', title: { rendered: 'Ótica <i>Central</i>' }, _embedded: {} },
     ]);
     const links = [...element.querySelectorAll<HTMLAnchorElement>('main a')];
@@ -67,10 +74,10 @@ describe('ContractListComponent', () => {
     expect([...first.children].map((child) => child.tagName)).toEqual(['IMG', 'BR', 'SPAN']);
     const image = first.querySelector('img')!;
     expect(image.getAttribute('src')).toBe('https://site/uploads/clinica.jpg');
-    expect(image.getAttribute('alt')).toBe('Clínica Vida &amp; Saúde');
+    expect(image.getAttribute('alt')).toBe('Clínica Vida & Saúde');
     expect(image.getAttribute('loading')).toBe('lazy');
     expect(image.getAttribute('decoding')).toBe('async');
-    expect(first.textContent?.trim()).toBe('Clínica Vida &amp; Saúde');
+    expect(first.textContent?.trim()).toBe('Clínica Vida & Saúde');
 
     // No picture: no empty image and no line break above the title.
     expect([...second.children].map((child) => child.tagName)).toEqual(['SPAN']);

@@ -36,8 +36,8 @@ export class ContractListComponent {
   protected readonly contracts = signal<readonly AgreementRecord[] | undefined>(undefined);
   protected readonly problem = signal<LoadProblem | undefined>(undefined);
 
-  // Agreement titles are plain text here, in the row and in the picture's alt alike, so a
-  // character reference in a title shows as typed.
+  // Agreement titles are plain text here, in the row and in the picture's alt alike: WordPress
+  // stores "Análise & Diagnóstico" as "Análise &#038; Diagnóstico", and the row shows the "&".
   protected readonly rows = computed(() =>
     (this.contracts() ?? []).map((contract): ItemRow => {
       const title = contract.title?.rendered;
@@ -58,6 +58,12 @@ export class ContractListComponent {
   }
 
   protected load(): void {
+    if (this.name === '') {
+      // A category without a slug: WordPress ignores an empty filter and would send every
+      // agreement of the site.
+      this.problem.set('missing');
+      return;
+    }
     this.problem.set(undefined);
     this.wordpress.getPageList(
       'contract',

@@ -37,6 +37,10 @@ export class ContractViewComponent {
   }
 
   protected load(): void {
+    if (this.slug === '') {
+      // "slug=" would bring every agreement, and the first one's contract would show.
+      return;
+    }
     this.problem.set(undefined);
     this.wordpress.getPageList(
       'contract',

@@ -107,7 +107,8 @@ describe('NewsCategoryComponent', () => {
     await follow(page().querySelector('.item-list__link'));
     expect(params().get('id')).toBe('42');
     expect(params().get('name')).toBe(name);
-    expect(page().querySelector('app-subtitle-row')?.textContent).toBe(name);
+    // The subtitle shows the name as plain text, its references decoded.
+    expect(page().querySelector('app-subtitle-row')?.textContent).toBe(name.replace('&amp;', '&'));
     expect(site.getNewsList).toHaveBeenCalledWith(
       'news',
       expect.stringMatching(/categories=42$/),
@@ -125,6 +126,7 @@ describe('NewsCategoryComponent', () => {
 
     await follow(page().querySelector('a[aria-label="Voltar"]'));
     expect(params().get('name')).toBe(name);
-    expect(page().querySelector('app-subtitle-row')?.textContent).toBe(name);
+    // The subtitle shows the name as plain text, its references decoded.
+    expect(page().querySelector('app-subtitle-row')?.textContent).toBe(name.replace('&amp;', '&'));
   });
 });

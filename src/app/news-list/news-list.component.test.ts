@@ -21,7 +21,11 @@ class FakeNews {
   private readonly waiting = new Map<number, { done: Done; failed?: () => void }>();
   private pnumb = 1;
 
-  constructor(private readonly pages: PostRecord[][]) {}
+  /** `total` is the page total the site claims; pages past `pages` hold no post. */
+  constructor(
+    private readonly pages: PostRecord[][],
+    private readonly total = pages.length,
+  ) {}
 
   getNewsList(_type: 'news', _path: string, _cats: string, done: Done, failed?: () => void) {
     if (this.list.length > 0) {
@@ -37,12 +41,13 @@ class FakeNews {
   }
 
   hasMorePosts() {
-    return this.pnumb < this.pages.length;
+    return this.pnumb < this.total;
   }
 
   answer(page: number) {
     const caller = this.take(page);
-    this.list.push(...this.pages[page - 1]);
+    const known = new Set(this.list.map((post) => post.id));
+    this.list.push(...(this.pages[page - 1] ?? []).filter((post) => !known.has(post.id)));
     caller.done(this.list);
   }
 
@@ -267,6 +272,51 @@ describe('NewsListComponent', () => {
       news.fail(2);
       await screen.settle();
       expect(news.asked).toEqual([1, 2]);
+    });
+
+    it('after a page that added no post asks for nothing by itself: each report or tap on the row asks for one', async () => {
+      layOut();
+      // A broken site: every further page repeats the first, under a total of 1000 pages.
+      const first = pages(1, 3)[0];
+      const news = new FakeNews([first, first], 1000);
+      const screen = await open(news);
+      await screen.answer(1);
+      expect(news.asked).toEqual([1, 2]);
+      await screen.answer(2);
+      await screen.settle();
+      expect(news.asked).toEqual([1, 2]);
+      expect(screen.titles()).toHaveLength(3);
+      const row = screen.more()!;
+      expect(row.hidden).toBe(false);
+      const button = row.querySelector('button')!;
+      expect(button.textContent?.trim()).toBe('Carregando mais...');
+
+      button.click();
+      await screen.settle();
+      expect(news.asked).toEqual([1, 2, 3]);
+      await screen.answer(3);
+      expect(news.asked).toEqual([1, 2, 3]);
+      await screen.report();
+      await screen.report();
+      expect(news.asked).toEqual([1, 2, 3, 4]);
+      await screen.answer(4);
+      expect(screen.more()?.querySelector('button')?.textContent?.trim()).toBe(
+        'Carregando mais...',
+      );
+    });
+
+    it('an empty first page under a larger total waits for a tap on the row', async () => {
+      layOut();
+      const news = new FakeNews([[], pages(1, 2)[0]], 3);
+      const screen = await open(news);
+      await screen.answer(1);
+      await screen.settle();
+      expect(news.asked).toEqual([1]);
+      screen.more()!.querySelector('button')!.click();
+      await screen.answer(2);
+      expect(screen.titles()).toEqual(['Post 1', 'Post 2']);
+      // That page added posts: filling the window goes on by itself.
+      expect(news.asked).toEqual([1, 2, 3]);
     });
 
     it('a list coming back from memory goes on where it stood once the user nears its end', async () => {

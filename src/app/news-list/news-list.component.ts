@@ -16,13 +16,16 @@ import { InfiniteScrollDirective } from 'ngx-infinite-scroll';
 import { HeaderBarComponent } from '../header-bar/header-bar.component';
 import { LoadProblem } from '../load-problem/load-problem.component';
 import { LoadStateComponent } from '../load-state/load-state.component';
-import { PostRecord, featuredImageUrl } from '../records';
+import { PostRecord, featuredImageBox, featuredImageUrl } from '../records';
 import { RichTextComponent } from '../rich-text/rich-text.component';
 import { SubtitleRowComponent } from '../subtitle-row/subtitle-row.component';
 import { WordpressService, sitePaths } from '../wordpress.service';
 
-/** The row under the list: hidden, a page on its way, or a page that could not be fetched. */
-type MoreState = 'hidden' | 'loading' | 'failed';
+/**
+ * The row under the list: hidden, a page on its way, a page that could not be fetched, or more
+ * pages offered after a page that added no post, which waits for the user to ask for the next.
+ */
+type MoreState = 'hidden' | 'loading' | 'failed' | 'waiting';
 
 interface PostRow {
   readonly post: PostRecord;
@@ -74,7 +77,7 @@ export class NewsListComponent {
         post,
         link: post.slug ? [...this.router, post.slug] : undefined,
         image,
-        box: image ? fullSizeBox(post) : undefined,
+        box: image ? featuredImageBox(post) : undefined,
         title: post.title?.rendered,
       };
     }),
@@ -89,7 +92,10 @@ export class NewsListComponent {
     this.load();
   }
 
-  /** Asks for the next page; a report while one is on its way is held back, to keep page order. */
+  /**
+   * Asks for the next page, at most one for each report of the watcher or tap on the row; a
+   * report while one is on its way is held back, to keep page order.
+   */
   onScrollDown(): void {
     if (this.more() === 'loading' || !this.wordpress.hasMorePosts()) {
       return;
@@ -98,12 +104,9 @@ export class NewsListComponent {
     this.wordpress.getMoreNews(
       this.path,
       (posts) => {
-        if (this.closed) {
-          return;
+        if (!this.closed) {
+          this.show(posts);
         }
-        this.posts.set([...posts]);
-        this.more.set('hidden');
-        this.fillWindow();
       },
       // The service counts a failed page as not asked for, so the retry and the next report of
       // the watcher both ask for that same page.
@@ -131,20 +134,36 @@ export class NewsListComponent {
       this.path,
       this.name,
       (posts) => {
-        if (this.closed) {
-          return;
+        if (!this.closed) {
+          this.show(posts);
         }
-        this.posts.set([...posts]);
-        this.fillWindow();
       },
       () => this.problem.set('failed'),
     );
   }
 
   /**
+   * Shows the list as the service now holds it. Only a page that added posts may lead to the
+   * next one by itself: a broken site can answer page after page with posts already shown, or
+   * none, under a large page total, and asking on by itself would then never stop. After such a
+   * page the row stays, and the next page waits for a report of the watcher or a tap on the row.
+   */
+  private show(posts: readonly PostRecord[]): void {
+    const added = posts.length > (this.posts()?.length ?? 0);
+    this.posts.set([...posts]);
+    if (added) {
+      this.more.set('hidden');
+      this.fillWindow();
+    } else {
+      this.more.set(this.wordpress.hasMorePosts() ? 'waiting' : 'hidden');
+    }
+  }
+
+  /**
    * The watcher only reports on scroll events, and a list shorter than the window has none: once
    * the rows are on screen, a list whose end is already within reach asks for its next page
-   * itself, and again after each page, until the window is filled or the pages run out.
+   * itself, and again after each page that added posts, until the window is filled or the pages
+   * run out.
    */
   private fillWindow(): void {
     afterNextRender(
@@ -168,18 +187,4 @@ export class NewsListComponent {
     const belowWindow = list.getBoundingClientRect().bottom - window.innerHeight;
     return belowWindow <= (list.offsetHeight * this.scrollDistance) / 10;
   }
-}
-
-/**
- * Width and height of the full-size picture. Lazy pictures without a size are all flat until they
- * load: the rows would then all sit in the loading range at once, and the list would look short
- * enough to ask for pages it does not need.
- */
-function fullSizeBox(post: PostRecord): PostRow['box'] {
-  const full = post._embedded?.['wp:featuredmedia']?.[0]?.media_details?.sizes?.full as
-    { readonly width?: unknown; readonly height?: unknown } | undefined;
-  const [width, height] = [full?.width, full?.height];
-  return typeof width === 'number' && typeof height === 'number' && width > 0 && height > 0
-    ? { width, height }
-    : undefined;
 }

@@ -91,7 +91,8 @@ describe('NewsViewComponent', () => {
   });
 
   it.each([
-    ['<p>Resumo &amp; <b>mais</b></p>\n', 'Resumo &amp; mais\n'],
+    ['<p>Resumo &amp; <b>mais</b></p>\n', 'Resumo & mais\n'],
+    ['<p>Resumo</p><script>track("x")</script><style>p{}</style>', 'Resumo'],
     ['', ''],
     [undefined, ''],
   ])(

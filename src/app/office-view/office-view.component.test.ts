@@ -75,7 +75,7 @@ describe('OfficeViewComponent', () => {
         '&title=' +
         encodeURIComponent('Sede Centro &#8211; São Paulo') +
         '&summary=' +
-        encodeURIComponent('Rua da Glória, 10 &amp; 12\n'),
+        encodeURIComponent('Rua da Glória, 10 & 12\n'),
     );
   });
 

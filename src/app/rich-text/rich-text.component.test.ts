@@ -38,7 +38,39 @@ describe('RichTextComponent', () => {
     expect(element.textContent).toContain('Antes & depois');
     expect(element.textContent).toContain('Fim');
     expect(element.querySelector('script, iframe, [style], [onclick], [onerror]')).toBeNull();
-    expect(element.querySelector('a')?.getAttribute('href')).not.toMatch(/^javascript:/);
+    expect(element.querySelector('a')).toBeNull();
+    expect(element.textContent).toContain('x');
+  });
+
+  it('takes away the addresses of dangerous schemes and keeps the text they were on', async () => {
+    const { element } = await render(
+      '<p><a href="data:text/html,&lt;script&gt;alert(1)&lt;/script&gt;">Abrir</a> ' +
+        '<a href="intent://x#Intent;end"><b>app</b></a> <a href="tel:+5511">Ligar</a> ' +
+        '<a href="/sedes">Sedes</a></p>' +
+        '<img alt="svg" src="data:image/svg+xml,&lt;svg onload=alert(1)&gt;">' +
+        '<img alt="png" src="data:image/png;base64,iVBORw0KGgo=" ' +
+        'srcset="a.jpg 1x, data:image/svg+xml,x 2x"><img alt="foto" srcset="a.jpg 1x, b.jpg 2x">',
+    );
+    expect(element.textContent).toContain('Abrir app Ligar Sedes');
+    expect(element.querySelector('b')?.textContent).toBe('app');
+    const links = Array.from(element.querySelectorAll('a'), (link) => [
+      link.textContent,
+      link.getAttribute('href'),
+    ]);
+    expect(links).toEqual([
+      ['Ligar', 'tel:+5511'],
+      ['Sedes', '/sedes'],
+    ]);
+    const images = Array.from(element.querySelectorAll('img'), (image) => [
+      image.alt,
+      image.getAttribute('src'),
+      image.getAttribute('srcset'),
+    ]);
+    expect(images).toEqual([
+      ['svg', null, null],
+      ['png', 'data:image/png;base64,iVBORw0KGgo=', null],
+      ['foto', null, 'a.jpg 1x, b.jpg 2x'],
+    ]);
   });
 
   it('lets the images of the cleaned fragment load lazily', async () => {

@@ -9,10 +9,12 @@ import {
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 
 import { DeviceService } from '../device.service';
+import { mayHoldAddresses, removeUnsafeAddresses } from './safe-addresses';
 
 /**
  * Shows an HTML fragment from the site. It goes through Angular's HTML sanitizer first (scripts,
- * frames, forms, handlers and style attributes go); only the sanitizer's output is then touched.
+ * frames, forms, handlers and style attributes go); only the sanitizer's output is then touched:
+ * addresses with schemes a tap or a picture must not reach go, and pictures load lazily.
  * The component sets no style of its own on the fragment: it shows with the global text styles.
  */
 @Component({
@@ -33,7 +35,7 @@ export class RichTextComponent {
 
   protected readonly content = computed<SafeHtml>(() =>
     this.sanitizer.bypassSecurityTrustHtml(
-      withLazyImages(this.sanitizer.sanitize(SecurityContext.HTML, this.html() ?? '') ?? ''),
+      afterSanitizing(this.sanitizer.sanitize(SecurityContext.HTML, this.html() ?? '') ?? ''),
     ),
   );
 
@@ -56,15 +58,18 @@ export class RichTextComponent {
 }
 
 /**
- * The sanitizer drops WordPress's own loading="lazy", so a long page would fetch every picture
- * at once. The fragment is parsed in an inert template, where images do not load.
+ * The second cleaning step, on the sanitizer's output, parsed in an inert template where
+ * images do not load. The sanitizer drops WordPress's own loading="lazy", so a long page would
+ * otherwise fetch every picture at once.
  */
-function withLazyImages(sanitized: string): string {
-  if (!sanitized.includes('<img')) {
+function afterSanitizing(sanitized: string): string {
+  const hasImages = sanitized.includes('<img');
+  if (!hasImages && !mayHoldAddresses(sanitized)) {
     return sanitized;
   }
   const template = document.createElement('template');
   template.innerHTML = sanitized;
+  removeUnsafeAddresses(template.content);
   for (const image of Array.from(template.content.querySelectorAll('img'))) {
     image.setAttribute('loading', 'lazy');
     image.setAttribute('decoding', 'async');

@@ -1,9 +1,11 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+
+import { plainText } from '../html-to-plaintext';
 
 /** The line under a pinned list header that names what the list holds; plain text. */
 @Component({
   selector: 'app-subtitle-row',
-  template: '<h2 class="subtitle-row__text">{{ text() }}</h2>',
+  template: '<h2 class="subtitle-row__text">{{ shown() }}</h2>',
   styles: `
     :host {
       display: block;
@@ -24,4 +26,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 })
 export class SubtitleRowComponent {
   readonly text = input.required<string>();
+
+  /** A category name travels in the route as the site wrote it ("Eventos &amp; Cursos"). */
+  protected readonly shown = computed(() => plainText(this.text()));
 }

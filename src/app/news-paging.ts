@@ -1,0 +1,125 @@
+import { Observable } from 'rxjs';
+
+import { PostRecord } from './records';
+import type { Caller } from './wordpress.service';
+
+/** One page of posts as the site answered it. */
+export interface NewsPage {
+  readonly body: readonly PostRecord[];
+  readonly totalPages: number;
+}
+
+/** Sends the request for page `page` of the posts query `path`. */
+export type FetchNewsPage = (path: string, page: number) => Observable<NewsPage>;
+
+type NewsCaller = Caller<readonly PostRecord[]>;
+
+/**
+ * The posts of one news category, page after page: which page was asked for last (`pnumb`),
+ * how many the site says there are (`ptotal`), and the callers waiting for the page on its way.
+ * Only one page is ever on its way, so pages are appended in page order, also when a screen
+ * opened again asks for more while the screen before it is still waiting for its page.
+ */
+export class NewsPaging {
+  private news: PostRecord[] = [];
+  private pnumb = 1;
+  private ptotal = 1;
+  private waiting?: NewsCaller[];
+
+  constructor(
+    private readonly fetchPage: FetchNewsPage,
+    private readonly report: (error: unknown) => void,
+  ) {}
+
+  /** Starts over at page 1 with a new, empty list. */
+  restart(): void {
+    this.pnumb = 1;
+    this.ptotal = 1;
+    // A new array, so that pages still on their way for the old one can tell they are too late.
+    this.news = [];
+    this.waiting = undefined;
+  }
+
+  /** Delivers the posts held, or asks for the first page when there are none yet. */
+  open(path: string, caller: NewsCaller): void {
+    // An empty list is never taken as held: a category without posts is asked again.
+    if (this.news.length > 0) {
+      caller.done(this.news);
+      return;
+    }
+    this.request(path, caller);
+  }
+
+  /** Asks for the page after the last one asked for, or waits for the one on its way. */
+  more(path: string, caller: NewsCaller): void {
+    if (!this.waiting) {
+      this.pnumb += 1;
+    }
+    this.request(path, caller);
+  }
+
+  hasMorePosts(): boolean {
+    return this.pnumb < this.ptotal;
+  }
+
+  private request(path: string, caller: NewsCaller) {
+    if (this.waiting) {
+      this.waiting.push(caller);
+      return;
+    }
+    const callers = (this.waiting = [caller]);
+    const list = this.news;
+    const page = this.pnumb;
+    this.fetchPage(path, page).subscribe({
+      next: (answer) => this.arrived(list, answer, callers),
+      error: (error) => this.failed(list, page, callers, error),
+    });
+  }
+
+  private arrived(list: PostRecord[], answer: NewsPage, callers: NewsCaller[]) {
+    if (list !== this.news) {
+      return;
+    }
+    this.ptotal = answer.totalPages;
+    // WordPress pages by offset, so a post published meanwhile pushes one already shown onto
+    // the next page.
+    const known = new Set(list.map((post) => post.id));
+    for (const post of answer.body) {
+      if (post.id === undefined || !known.has(post.id)) {
+        known.add(post.id);
+        list.push(post);
+      }
+    }
+    this.waiting = undefined;
+    for (const caller of callers) {
+      caller.done(list);
+    }
+  }
+
+  private failed(list: PostRecord[], page: number, callers: NewsCaller[], error: unknown) {
+    const current = list === this.news;
+    if (current) {
+      this.waiting = undefined;
+      // A failed further page counts as not asked for, so the next `more` asks for it again.
+      if (page > 1) {
+        this.pnumb = Math.min(this.pnumb, page - 1);
+      }
+    }
+    for (const caller of callers) {
+      this.report(error);
+      if (current) {
+        caller.failed?.(error);
+      }
+    }
+  }
+}
+
+/**
+ * The site's page total. Anything but a positive whole number counts as one page: a broken
+ * header ("2.5", "muitas", none at all) must never lead to asking for a page past the end.
+ */
+export function pageTotal(header: string | null): number {
+  const text = (header ?? '').trim();
+  const total = /^\d+$/.test(text) ? Number(text) : 0;
+  return Number.isSafeInteger(total) && total > 0 ? total : 1;
+}
