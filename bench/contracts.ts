@@ -23,10 +23,10 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { transformSync } from 'esbuild';
 import { type Browser, type CDPSession, type Page, chromium } from 'playwright-core';
 
+import { root, runToEnd, wholeNumberOption } from './support';
 import { browserPath } from '../e2e/support/browser-path';
 import { type ContractServer, startContractServer } from '../e2e/support/contract-server';
 
-const root = resolve(import.meta.dirname, '..');
 const output = join(root, 'bench/.output');
 const argument = (name: string) => {
   const at = process.argv.indexOf(name);
@@ -38,7 +38,7 @@ const referencePort = appPort + 1;
 const site = `http://127.0.0.1:${sitePort}/`;
 const app = `http://127.0.0.1:${appPort}/`;
 const reference = `http://127.0.0.1:${referencePort}/`;
-const runs = Math.max(1, Number(argument('--runs')) || 1);
+const runs = wholeNumberOption(process.argv, '--runs', 1);
 
 /** The demo site's agreement with the 300-page contract, a short one, and a category of 120. */
 const category = 'saude';
@@ -83,15 +83,6 @@ function start(command: string, args: string[], ready: RegExp): Promise<void> {
       }
     });
     child.on('exit', (code) => failed(new Error(`${command} ${args.join(' ')} ended (${code})`)));
-  });
-}
-
-function run(command: string, args: string[]): Promise<void> {
-  return new Promise((done, failed) => {
-    const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
-    child.on('exit', (code) =>
-      code === 0 ? done() : failed(new Error(`${command} ${args.join(' ')}: ${code}`)),
-    );
   });
 }
 
@@ -182,7 +173,7 @@ async function serveStatic(dir: string, port: number, fallback: string | null): 
 }
 
 async function buildApp(into: string, chunkKiB?: number): Promise<void> {
-  await run('npx', [
+  await runToEnd('npx', [
     'ng',
     'build',
     `--define=ORVEN_SITE_URL=${JSON.stringify(site)}`,

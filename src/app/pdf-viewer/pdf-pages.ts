@@ -237,6 +237,8 @@ export class PdfPages {
     }
     for (const slot of [...this.slots.values()]) {
       if (slot.number < from || slot.number > to) {
+        // A drawing still on its way for this page is dropped when it ends.
+        slot.near = false;
         this.release(slot);
         this.nearSlots.delete(slot);
         this.observer?.unobserve(slot.element);
