@@ -223,8 +223,6 @@ async function contractAddress(slug: string): Promise<string> {
 
 // ---- measuring -------------------------------------------------------------------------------
 
-const mib = (bytes: number) => bytes / 1024 / 1024;
-
 interface Phone {
   page: Page;
   browser: Browser;

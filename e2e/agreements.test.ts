@@ -561,9 +561,9 @@ test.describe('contracts that are very long, junk, endless or silent', () => {
     });
   }
 
-  test('the back link answers while pdf.js reads 64 MB of junk', async ({ page }) => {
-    await openContract(page, 'lixo-64mb.pdf');
-    // pdf.js has found no cross-references and reads on beyond the head and the tail.
+  test('the back link answers while 16 MB of junk are read', async ({ page }) => {
+    await openContract(page, 'lixo-16mb.pdf');
+    // The file's end names no cross-references: the rest is read, beyond the head and the tail.
     await page.waitForRequest(
       (r) => r.url().startsWith(server.url) && !/^bytes=(0-|-)/.test(r.headers()['range'] ?? ''),
     );

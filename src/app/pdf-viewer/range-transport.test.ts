@@ -2,10 +2,16 @@ import { RangeLimits, RangeTransport, UnreadableContract } from './range-transpo
 
 const limits: RangeLimits = { chunkSize: 100, tailSize: 150, maxBytes: 5_000, timeoutMs: 200 };
 
-/** A file of `size` bytes that starts like a PDF, each byte telling its own position. */
-function pdfFile(size: number): Uint8Array<ArrayBuffer> {
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+
+/**
+ * A file of `size` bytes that starts and ends like a PDF (its cross-references named at the
+ * end), each other byte telling its own position.
+ */
+function pdfFile(size: number, end = 'startxref\n9\n%%EOF\n'): Uint8Array<ArrayBuffer> {
   const bytes = Uint8Array.from({ length: size }, (_, i) => i % 251);
-  bytes.set([...'%PDF-1.7'].map((c) => c.charCodeAt(0)));
+  bytes.set(ascii('%PDF-1.7'));
+  bytes.set(ascii(end), size - end.length);
   return bytes;
 }
 
@@ -96,6 +102,29 @@ describe('RangeTransport on a site that serves ranges', () => {
     expect(ranges.at(-1)).toBe('bytes=800-849');
   });
 
+  it('reads ahead, further each time, while pdf.js asks for piece after piece in order', async () => {
+    const { transport, ranges } = transportFor(ranged(file));
+    await transport.open();
+    const pieces = [];
+    for (let begin = 100; begin < 800; begin += 100) {
+      pieces.push(...(await transport.read(begin, begin + 100)));
+    }
+    expect(pieces).toEqual(plain(file.slice(100, 800)));
+    // Never into the tail, which the opening brought.
+    expect(ranges.slice(2)).toEqual(['bytes=100-199', 'bytes=200-399', 'bytes=400-799']);
+  });
+
+  it('reads behind, further each time, while pdf.js looks backward piece after piece', async () => {
+    const { transport, ranges } = transportFor(ranged(file));
+    await transport.open();
+    const pieces = [];
+    for (let end = 800; end > 100; end -= 100) {
+      pieces.unshift(...(await transport.read(end - 100, end)));
+    }
+    expect(pieces).toEqual(plain(file.slice(100, 800)));
+    expect(ranges.slice(2)).toEqual(['bytes=700-799', 'bytes=500-699', 'bytes=100-499']);
+  });
+
   it('reads a file shorter than the head in one answer', async () => {
     const short = pdfFile(60);
     const { transport } = transportFor(ranged(short));
@@ -109,6 +138,23 @@ describe('RangeTransport on a site that serves ranges', () => {
     transport.abort();
     await expect(opening).rejects.toBeDefined();
     expect(signals.map((signal) => signal.aborted)).toEqual([true, true]);
+  });
+});
+
+describe('RangeTransport on a broken file', () => {
+  it('reads a file whose end names no cross-references whole, at once, for pdf.js to repair', async () => {
+    const file = pdfFile(1_000, '%%EOF\n');
+    const { transport, ranges } = transportFor(ranged(file));
+    const opened = await transport.open();
+    expect([opened.length, plain(opened.head), opened.whole]).toEqual([1_000, plain(file), true]);
+    expect(ranges).toEqual(['bytes=0-99', 'bytes=-150', 'bytes=100-849']);
+  });
+
+  it('refuses one larger than the cap without reading it', async () => {
+    const file = pdfFile(20_000, '');
+    const { transport, ranges } = transportFor(ranged(file), { maxBytes: 10_000 });
+    await expect(transport.open()).rejects.toBeInstanceOf(UnreadableContract);
+    expect(ranges).toHaveLength(2);
   });
 });
 
@@ -234,7 +280,7 @@ describe('RangeTransport refuses answers it cannot trust', () => {
   ])('refuses %s after a good opening', async (_case, later) => {
     let opened = false;
     const { transport } = transportFor((range, signal) =>
-      opened ? later(range) : ranged(file)(range, signal),
+      opened ? later() : ranged(file)(range, signal),
     );
     await transport.open();
     opened = true;

@@ -62,16 +62,23 @@ type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
 /** A PDF's header may follow up to 1 KiB of other bytes; pdf.js looks that far too. */
 const headerWindow = 1024;
-const pdfHeader = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+const pdfHeader = ascii('%PDF-');
+const crossReferences = ascii('startxref');
 
-function startsLikePdf(bytes: Uint8Array): boolean {
-  const last = Math.min(bytes.length, headerWindow) - pdfHeader.length;
-  for (let at = 0; at <= last; at++) {
-    if (pdfHeader.every((byte, i) => bytes[at + i] === byte)) {
+/** Whether `word` occurs in `bytes` between `from` and `to`. */
+function holds(bytes: Uint8Array, word: number[], from = 0, to = bytes.length): boolean {
+  const last = Math.min(bytes.length, to) - word.length;
+  for (let at = from; at <= last; at++) {
+    if (word.every((byte, i) => bytes[at + i] === byte)) {
       return true;
     }
   }
   return false;
+}
+
+function startsLikePdf(bytes: Uint8Array): boolean {
+  return holds(bytes, pdfHeader, 0, headerWindow);
 }
 
 /** "bytes first-last/length", strictly: anything else counts as a wrong answer. */
@@ -95,6 +102,11 @@ export class RangeTransport {
   private length = 0;
   private whole?: Uint8Array;
   private tail?: { begin: number; bytes: Uint8Array };
+  /** Bytes read beyond the last piece pdf.js asked for, while it reads the file in order. */
+  private extra?: { begin: number; bytes: Uint8Array };
+  /** The last piece asked for, and how many in a row followed on from the one before. */
+  private last = { begin: -1, end: -1 };
+  private inOrder = 0;
   private aborted = false;
 
   constructor(
@@ -145,7 +157,29 @@ export class RangeTransport {
     }
     this.length = length;
     this.tail = { begin: tailPart.begin, bytes: tailPart.bytes };
+    if (!holds(tailPart.bytes, crossReferences)) {
+      return this.readBroken(headPart.bytes);
+    }
     return { length, head: headPart.bytes, whole: false };
+  }
+
+  /**
+   * A file whose end names no cross-references is broken (or junk): pdf.js then searches it
+   * backward piece by piece, rescanning all it has at every piece, and repairs it from the
+   * whole. Reading the rest at once, within the cap, lets it do that in one pass.
+   */
+  private async readBroken(head: Uint8Array): Promise<OpenedContract> {
+    const tail = this.tail as { begin: number; bytes: Uint8Array };
+    if (this.length > this.limits.maxBytes) {
+      throw new UnreadableContract(`a broken file of ${this.length} bytes`);
+    }
+    const whole = new Uint8Array(this.length);
+    whole.set(head);
+    whole.set(tail.bytes, tail.begin);
+    if (head.length < tail.begin) {
+      whole.set(await this.read(head.length, tail.begin), head.length);
+    }
+    return this.takeWhole(whole);
   }
 
   /** The bytes from `begin` up to, not including, `end`, as pdf.js asks for them. */
@@ -158,12 +192,33 @@ export class RangeTransport {
       return this.whole.slice(begin, end);
     }
     const tail = this.tail;
-    if (tail && begin >= tail.begin) {
-      return tail.bytes.slice(begin - tail.begin, end - tail.begin);
+    const held = [tail, this.extra].find(
+      (span) => span && begin >= span.begin && end <= span.begin + span.bytes.length,
+    );
+    const forward = begin === this.last.end;
+    const backward = end === this.last.begin;
+    this.last = { begin, end };
+    if (held) {
+      return held.bytes.slice(begin - held.begin, end - held.begin);
     }
-    // A piece that runs into the tail fetches only what the tail does not hold.
-    const fetchEnd = tail && end > tail.begin ? tail.begin : end;
-    const answer = await this.get(`bytes=${begin}-${fetchEnd - 1}`).answer;
+    // pdf.js reads a long cross-reference table forward, piece after piece, and looks for the
+    // end of a broken file backward from its end the same way, each piece asked for once the one
+    // before has come: reading on, twice as far each time up to 64 pieces, turns thousands of
+    // round trips into a few dozen.
+    this.inOrder = forward || backward ? Math.min(this.inOrder + 1, 6) : 0;
+    const reach = this.limits.chunkSize * 2 ** this.inOrder;
+    const room = tail ? tail.begin : this.length;
+    let first = begin;
+    let last = end;
+    if (end > room) {
+      // A piece that runs into the tail fetches only what the tail does not hold.
+      last = room;
+    } else if (forward) {
+      last = Math.min(room, Math.max(end, begin + reach));
+    } else if (backward) {
+      first = Math.max(0, Math.min(begin, end - reach));
+    }
+    const answer = await this.get(`bytes=${first}-${last - 1}`).answer;
     if (answer.kind === 'whole') {
       // The site stopped honouring Range; its whole file still serves, if it is the same one.
       if (answer.bytes.length !== this.length) {
@@ -173,20 +228,25 @@ export class RangeTransport {
       return answer.bytes.slice(begin, end);
     }
     if (
-      answer.begin !== begin ||
-      answer.bytes.length !== fetchEnd - begin ||
+      answer.begin !== first ||
+      answer.bytes.length !== last - first ||
       answer.length !== this.length
     ) {
-      throw new UnreadableContract(`wrong piece for ${begin}-${fetchEnd - 1}`);
+      throw new UnreadableContract(`wrong piece for ${first}-${last - 1}`);
     }
-    let bytes = answer.bytes;
-    if (fetchEnd < end && tail) {
+    const bytes = answer.bytes;
+    if (last > end) {
+      this.extra = { begin: end, bytes: bytes.slice(end - first) };
+    } else if (first < begin) {
+      this.extra = { begin: first, bytes: bytes.slice(0, begin - first) };
+    }
+    if (last < end && tail) {
       const joined = new Uint8Array(end - begin);
       joined.set(bytes);
-      joined.set(tail.bytes.subarray(0, end - fetchEnd), bytes.length);
-      bytes = joined;
+      joined.set(tail.bytes.subarray(0, end - last), bytes.length);
+      return joined;
     }
-    return bytes;
+    return bytes.slice(begin - first, end - first);
   }
 
   /** Ends every request on its way; later reads fail. */
