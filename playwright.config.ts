@@ -1,10 +1,11 @@
 import { defineConfig } from '@playwright/test';
 
 import { browserPath } from './e2e/support/browser-path';
+import { localURL, port } from './scripts/site-url.mjs';
 
-// Other ports can be set to run two copies of the suite side by side.
-const sitePort = Number(process.env['E2E_SITE_PORT'] ?? 18080);
-const appPort = Number(process.env['E2E_APP_PORT'] ?? 14200);
+// E2E_SITE_PORT and E2E_APP_PORT move the servers, to run two copies of the suite side by side.
+const sitePort = port('E2E_SITE_PORT');
+const appPort = port('E2E_APP_PORT');
 
 // The tests drive a production build of the app against the demo site, started with its test
 // controls. They share that one site and its rules, so they run one at a time.
@@ -19,7 +20,7 @@ export default defineConfig({
   expect: { timeout: 7_000 },
   reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${appPort}/`,
+    baseURL: localURL(appPort),
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
@@ -39,16 +40,16 @@ export default defineConfig({
   webServer: [
     {
       command: `node --import tsx demo-site/server.ts --port ${sitePort} --test-controls`,
-      url: `http://127.0.0.1:${sitePort}/wp-json/menus/v2/aorven`,
+      url: `${localURL(sitePort)}wp-json/menus/v2/aorven`,
       reuseExistingServer: false,
       stdout: 'ignore',
     },
     {
       command:
-        `npx ng build --define=ORVEN_SITE_URL='"http://127.0.0.1:${sitePort}/"' ` +
-        `--output-path=e2e/.output/app && ` +
+        'node scripts/build.mjs --output-path=e2e/.output/app && ' +
         `node scripts/serve-app.mjs e2e/.output/app/browser ${appPort}`,
-      url: `http://127.0.0.1:${appPort}/`,
+      env: { ORVEN_SITE_URL: localURL(sitePort) },
+      url: localURL(appPort),
       reuseExistingServer: false,
       timeout: 180_000,
     },

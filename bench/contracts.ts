@@ -8,7 +8,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import {
   cpSync,
-  existsSync,
   mkdirSync,
   readFileSync,
   readdirSync,
@@ -16,9 +15,9 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import type { Server } from 'node:http';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { transformSync } from 'esbuild';
 import { type Browser, type CDPSession, type Page, chromium } from 'playwright-core';
@@ -26,6 +25,7 @@ import { type Browser, type CDPSession, type Page, chromium } from 'playwright-c
 import { root, runToEnd, wholeNumberOption } from './support';
 import { browserPath } from '../e2e/support/browser-path';
 import { type ContractServer, startContractServer } from '../e2e/support/contract-server';
+import { defineSiteURL, localURL } from '../scripts/site-url.mjs';
 
 const output = join(root, 'bench/.output');
 const argument = (name: string) => {
@@ -35,9 +35,9 @@ const argument = (name: string) => {
 const sitePort = Number(argument('--site-port') ?? process.env['BENCH_SITE_PORT'] ?? 18190);
 const appPort = Number(argument('--app-port') ?? process.env['BENCH_APP_PORT'] ?? 14290);
 const referencePort = appPort + 1;
-const site = `http://127.0.0.1:${sitePort}/`;
-const app = `http://127.0.0.1:${appPort}/`;
-const reference = `http://127.0.0.1:${referencePort}/`;
+const site = localURL(sitePort);
+const app = localURL(appPort);
+const reference = localURL(referencePort);
 const runs = wholeNumberOption(process.argv, '--runs', 1);
 
 /** The demo site's agreement with the 300-page contract, a short one, and a category of 120. */
@@ -98,75 +98,24 @@ function stopServers(): void {
   }
 }
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.json': 'application/json',
-  '.pfb': 'application/octet-stream',
-  '.ttf': 'font/ttf',
-};
-
 /**
- * The one static server both viewers sit behind, as a production host serves files: brotli or
- * gzip as the browser asks (compressed once, kept), long caching for hashed names, and
- * index.html for the app's deep links.
+ * Both viewers sit behind the app's own production-like host (scripts/serve-app.mjs: brotli or
+ * gzip, each file compressed once, caching as a host does). Every file is asked for once before
+ * the runs, so no run waits for its compression.
  */
-async function serveStatic(dir: string, port: number, fallback: string | null): Promise<void> {
-  const base = resolve(dir);
-  const packed = new Map<string, { body: Buffer; encoding?: string }>();
-  const server = createServer((request, response) => {
-    let path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    if (path.endsWith('/')) path += 'index.html';
-    let file = normalize(join(base, path));
-    if (!(file === base || file.startsWith(base + '/')) || !existsSync(file)) {
-      if (!fallback) {
-        response.writeHead(404).end();
-        return;
-      }
-      file = join(base, fallback);
-    }
-    const accepts = String(request.headers['accept-encoding'] ?? '');
-    const encoding = /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : '';
-    const type = types[extname(file)] ?? 'application/octet-stream';
-    const compressible = /text|json|svg|octet/.test(type);
-    const key = `${file}:${compressible ? encoding : ''}`;
-    let entry = packed.get(key);
-    if (!entry) {
-      const raw = readFileSync(file);
-      entry =
-        compressible && encoding === 'br'
-          ? {
-              body: brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
-              encoding,
-            }
-          : compressible && encoding === 'gzip'
-            ? { body: gzipSync(raw, { level: 9 }), encoding }
-            : { body: raw };
-      packed.set(key, entry);
-    }
-    response.writeHead(200, {
-      'Content-Type': type,
-      'Content-Length': String(entry.body.length),
-      'Cache-Control': /-[A-Z0-9]{8}\.(js|css)$/.test(file) ? 'max-age=31536000' : 'no-cache',
-      Vary: 'Accept-Encoding',
-      ...(entry.encoding ? { 'Content-Encoding': entry.encoding } : {}),
-    });
-    response.end(entry.body);
-  });
-  servers.push(server);
-  await new Promise<void>((done) => server.listen(port, '127.0.0.1', () => done()));
-  // Compressing at brotli's best takes seconds for pdf.js's worker: do it before any run, as a
-  // host compresses its files ahead.
-  for (const file of readdirSync(base, { recursive: true }) as string[]) {
-    if (statSync(join(base, file)).isFile()) {
+async function serveStatic(dir: string, port: number): Promise<void> {
+  // A plain ES module without types.
+  const module = pathToFileURL(join(root, 'scripts/serve-app.mjs')).href;
+  const { serveApp } = (await import(module)) as {
+    serveApp: (dir: string, port: number) => Promise<Server>;
+  };
+  servers.push(await serveApp(dir, port));
+  for (const file of readdirSync(dir, { recursive: true }) as string[]) {
+    if (statSync(join(dir, file)).isFile()) {
       for (const encoding of ['br', 'gzip']) {
-        await fetch(`http://127.0.0.1:${port}/${file}`, {
-          headers: { 'Accept-Encoding': encoding },
-        }).then((r) => r.arrayBuffer());
+        await fetch(`${localURL(port)}${file}`, { headers: { 'Accept-Encoding': encoding } }).then(
+          (r) => r.arrayBuffer(),
+        );
       }
     }
   }
@@ -176,7 +125,7 @@ async function buildApp(into: string, chunkKiB?: number): Promise<void> {
   await runToEnd('npx', [
     'ng',
     'build',
-    `--define=ORVEN_SITE_URL=${JSON.stringify(site)}`,
+    defineSiteURL(site),
     ...(chunkKiB ? [`--define=ORVEN_CONTRACT_CHUNK_KIB=${chunkKiB}`] : []),
     `--output-path=${into}`,
   ]);
@@ -791,7 +740,7 @@ async function main(): Promise<void> {
   for (const slug of [bigContract, secondContract]) {
     await (await fetch(await contractAddress(slug))).arrayBuffer();
   }
-  await serveStatic(buildReference(), referencePort, null);
+  await serveStatic(buildReference(), referencePort);
   await waitFor(reference);
 
   const sweep = argument('--chunks');
@@ -802,7 +751,7 @@ async function main(): Promise<void> {
         current.close();
         current.closeAllConnections();
       }
-      await serveStatic(dir, appPort, 'index.html');
+      await serveStatic(dir, appPort);
       current = servers.at(-1);
     });
     return;
@@ -813,7 +762,7 @@ async function main(): Promise<void> {
     console.log(`demo site on ${site}; building the app against it...`);
     await buildApp(appDir);
   }
-  await serveStatic(join(appDir, 'browser'), appPort, 'index.html');
+  await serveStatic(join(appDir, 'browser'), appPort);
   await waitFor(app);
   if (process.argv.includes('--hostile')) {
     await hostileRun();

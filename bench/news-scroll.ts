@@ -2,14 +2,15 @@
 // site with many pages of news, in headless Chromium at a phone's size, scrolled to the end.
 //
 //   npx tsx bench/news-scroll.ts [--pages 40] [--site-port 18111] [--app-port 14211] [--no-build]
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import type { Server } from 'node:http';
 import { resolve } from 'node:path';
 
 import { type Page, chromium } from 'playwright-core';
 
 import { browserPath } from '../e2e/support/browser-path';
-import { root, runToEnd, serveBuild, wholeNumberOption } from './support';
+import { defineSiteURL, localURL } from '../scripts/site-url.mjs';
+import { root, runToEnd, serveBuild, startDemoSite, wholeNumberOption } from './support';
 
 interface Options {
   pages: number;
@@ -35,20 +36,6 @@ function options(argv: string[]): Options {
     appPort: wholeNumberOption(argv, '--app-port', 14211),
     build: !argv.includes('--no-build'),
   };
-}
-
-function startSite(port: number, pages: number): Promise<ChildProcess> {
-  const args = ['--import', 'tsx', 'demo-site/server.ts', '--port', String(port)];
-  const child = spawn(process.execPath, [...args, '--news-pages', String(pages)], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((done, fail) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('Demo site: ')) done(child);
-    });
-    child.on('exit', (code) => fail(new Error(`the demo site ended with ${code}`)));
-  });
 }
 
 /** The category with the most posts, as the site counts them. */
@@ -131,7 +118,7 @@ function median(values: number[]): number {
 
 async function main(): Promise<void> {
   const opts = options(process.argv.slice(2));
-  const site = `http://127.0.0.1:${opts.sitePort}/`;
+  const site = localURL(opts.sitePort);
   const started: { site?: ChildProcess; app?: Server } = {};
   try {
     if (opts.build) {
@@ -139,11 +126,11 @@ async function main(): Promise<void> {
       await runToEnd(process.execPath, [
         resolve(root, 'node_modules/@angular/cli/bin/ng.js'),
         'build',
-        `--define=ORVEN_SITE_URL=${JSON.stringify(site)}`,
+        defineSiteURL(site),
         `--output-path=${appDir}`,
       ]);
     }
-    started.site = await startSite(opts.sitePort, opts.pages);
+    started.site = await startDemoSite(opts.sitePort, ['--news-pages', String(opts.pages)]);
     started.app = await serveBuild(appDir, opts.appPort);
 
     const category = await biggestCategory(site);
@@ -177,7 +164,7 @@ async function main(): Promise<void> {
     });
     await page.addInitScript(watchPages);
 
-    await page.goto(`http://127.0.0.1:${opts.appPort}/noticias`);
+    await page.goto(`${localURL(opts.appPort)}noticias`);
     await page.getByRole('link', { name: category.name.replace(/&amp;/g, '&') }).click();
     await page.locator('.news-list__row').first().waitFor();
     await page.waitForLoadState('networkidle');

@@ -16,6 +16,7 @@ import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { browserPath } from '../e2e/support/browser-path';
+import { defineSiteURL, host, localURL } from '../scripts/site-url.mjs';
 import { root, runToEnd, serveBuild, wholeNumberOption } from './support';
 
 interface Options {
@@ -129,7 +130,7 @@ function startSite(port: number, answers: Case[]): Promise<Server> {
     });
     response.end(answer.body);
   });
-  return new Promise((done) => server.listen(port, '127.0.0.1', () => done(server)));
+  return new Promise((done) => server.listen(port, host, () => done(server)));
 }
 
 /** Notes every long task of the page from its start. */
@@ -151,7 +152,7 @@ async function measure(appPort: number, answer: Case) {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.addInitScript(watchTasks);
     const started = Date.now();
-    await page.goto(`http://127.0.0.1:${appPort}${answer.route}`);
+    await page.goto(new URL(answer.route, localURL(appPort)).href);
     const rows = page.locator(answer.rowSelector);
     await rows.first().waitFor({ timeout: 180_000 });
     const firstRow = Date.now() - started;
@@ -193,7 +194,7 @@ async function measure(appPort: number, answer: Case) {
 
 async function main(): Promise<void> {
   const opts = options(process.argv.slice(2));
-  const site = `http://127.0.0.1:${opts.sitePort}/`;
+  const site = localURL(opts.sitePort);
   const answers = cases();
   const started: { site?: Server; app?: Server } = {};
   try {
@@ -204,7 +205,7 @@ async function main(): Promise<void> {
         [
           resolve(opts.checkout, 'node_modules/@angular/cli/bin/ng.js'),
           'build',
-          `--define=ORVEN_SITE_URL=${JSON.stringify(site)}`,
+          defineSiteURL(site),
           `--output-path=${appDir}`,
         ],
         opts.checkout,

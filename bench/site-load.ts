@@ -11,6 +11,7 @@ import { resolve } from 'node:path';
 
 import { buildSiteContent } from '../demo-site/content/site-content';
 import { pictureSizes } from '../demo-site/media/picture-sizes';
+import { localURL } from '../scripts/site-url.mjs';
 
 interface Options {
   requests: number;
@@ -129,7 +130,7 @@ async function main() {
   const { requests, seconds, sitePort } = options(process.argv.slice(2));
   const child = await startSite(sitePort);
   try {
-    const site = `http://127.0.0.1:${sitePort}/`;
+    const site = localURL(sitePort);
     const list = addresses(site);
     const gap = (seconds * 1000) / requests;
     const started = performance.now();

@@ -1,6 +1,6 @@
-// Pieces the benchmarks share: their whole-number options, a command run to its end, and the
-// production build served the way the browser tests serve it.
-import { spawn } from 'node:child_process';
+// Pieces the benchmarks share: their whole-number options, a command run to its end, the demo
+// site, and the production build served the way the browser tests serve it.
+import { type ChildProcess, spawn } from 'node:child_process';
 import type { Server } from 'node:http';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -24,6 +24,18 @@ export function runToEnd(command: string, args: string[], cwd = root): Promise<v
     child.on('exit', (code) =>
       code === 0 ? done() : fail(new Error(`${args[1]} ended with ${code}`)),
     );
+  });
+}
+
+/** Starts the demo site on `port` (with more of its options after it) and waits until it answers. */
+export function startDemoSite(port: number, options: string[] = []): Promise<ChildProcess> {
+  const args = ['--import', 'tsx', 'demo-site/server.ts', '--port', String(port), ...options];
+  const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((done, fail) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('Demo site: ')) done(child);
+    });
+    child.on('exit', (code) => fail(new Error(`the demo site ended with ${code}`)));
   });
 }
 

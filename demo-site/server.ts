@@ -1,3 +1,4 @@
+import { defaultPorts } from '../scripts/site-url.mjs';
 import { type DemoSiteOptions, startDemoSite } from './site';
 
 /** Command line: npx tsx demo-site/server.ts [--port 8080] [--test-controls]
@@ -59,7 +60,9 @@ async function main(): Promise<void> {
   } catch (err) {
     const e = err as NodeJS.ErrnoException;
     console.error(
-      e.code === 'EADDRINUSE' ? `A porta ${options.port ?? 8080} já está em uso.` : e.message,
+      e.code === 'EADDRINUSE'
+        ? `A porta ${options.port ?? defaultPorts.ORVEN_DEMO_PORT} já está em uso.`
+        : e.message,
     );
     process.exit(1);
   }

@@ -1,5 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
+import { defaultPorts, host, localURL } from '../scripts/site-url.mjs';
 import { buildSiteContent } from './content/site-content';
 import { HtmlPages } from './html-pages';
 import { MAX_NESTING, parsePhpQuery, QueryTooDeep, type PhpArray } from './php-query';
@@ -12,7 +14,7 @@ import { TestControls } from './test-controls';
 import { Uploads } from './uploads';
 
 export interface DemoSiteOptions {
-  /** Port on 127.0.0.1; 0 picks a free one. Default 8080. */
+  /** Port on this machine; 0 picks a free one. Default: npm start's (scripts/site-url.mjs). */
   port?: number;
   /** Serves the /__test/ control endpoints. */
   testControls?: boolean;
@@ -33,7 +35,6 @@ export interface DemoSite {
   close(): Promise<void>;
 }
 
-const HOST = '127.0.0.1';
 const MAX_CONTROL_BODY = 64 * 1024;
 const HEADERS_TIMEOUT = 10_000;
 
@@ -72,12 +73,12 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 8080, HOST, () => {
+    server.listen(options.port ?? defaultPorts.ORVEN_DEMO_PORT, host, () => {
       server.off('error', reject);
       resolve();
     });
   });
-  const url = `http://${HOST}:${(server.address() as AddressInfo).port}/`;
+  const url = localURL((server.address() as AddressInfo).port);
   const site = buildSiteContent({ baseUrl: url, newsPages });
   const ix = new SiteIndex(site, url);
   handlers = {

@@ -283,7 +283,9 @@ test.describe('navigation', () => {
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(message.text());
     });
-    await page.goto('/home');
+    // The dashboard is on screen before the app runs; the redirect to "home" shows it runs.
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
     await expect(page.locator('.tile__label')).toHaveCount(6);
     await page.evaluate(() => {
       history.pushState(null, '', '/noticias/3');

@@ -1,10 +1,10 @@
 // npm run build: the production build, reading ORVEN_SITE_URL (or the demo site).
 import { defineSiteURL, siteURL } from './site-url.mjs';
-import { run } from './run.mjs';
+import { endAll, ng, run } from './run.mjs';
 
 const site = readSiteURL();
 console.log(`ORVEN: building for ${site}`);
-process.exit(await run('npx', ['ng', 'build', defineSiteURL(site), ...process.argv.slice(2)]));
+await endAll(await run(...ng('build', defineSiteURL(site), ...process.argv.slice(2))));
 
 function readSiteURL() {
   try {

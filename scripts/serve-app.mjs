@@ -1,42 +1,224 @@
-// Serves a built copy of the app the way a web host would: files as they are, and index.html for
-// every other path, so that deep links such as /noticias/3/Eventos open the app.
-import { createReadStream, statSync } from 'node:fs';
+// Serves a built copy of the app the way a production web host does, so that the browser tests
+// and the benches see what a member's phone sees:
+// - brotli or gzip, by the request's Accept-Encoding, for text files; each file is compressed once
+//   and the result kept, so the build folder itself stays as Angular wrote it (the phone build
+//   copies that folder into the app, where compressed twins would only add weight);
+// - hashed file names (main-XXXXXXXX.js) are cached for a year as immutable: a new build gives
+//   them new names; every other file is revalidated (ETag), HTML pages always;
+// - the single-page fallback: a path that names no file gets the page prerendered for it
+//   (home/index.html) or else the client-rendered start page, so deep links open the app.
+//   A missing script, style or asset is a 404, never a page in its place.
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
+  '.map': 'application/json',
   '.svg': 'image/svg+xml',
   '.woff2': 'font/woff2',
   '.json': 'application/json',
   '.ico': 'image/x-icon',
   '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
   '.txt': 'text/plain; charset=utf-8',
+  '.pfb': 'application/octet-stream',
+  '.ttf': 'font/ttf',
+  '.bcmap': 'application/octet-stream',
+};
+
+// Fonts, pictures and pdf.js's font files are compressed already, or gain nothing.
+const compressible = new Set(['.html', '.js', '.mjs', '.css', '.map', '.svg', '.json', '.txt']);
+
+// Angular names every built script and style after its content: name-XXXXXXXX.ext.
+const hashedName = /-[A-Z0-9]{8}\.(?:js|mjs|css)$/;
+
+// Brotli's best quality costs about 3 s on pdf.js's worker (1.2 MB); a file that large gets a
+// quality that takes a tenth of that and gives up a few percent.
+const encoders = {
+  br: (data) =>
+    promisify(brotliCompress)(data, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: data.length > 1 << 20 ? 7 : constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    }),
+  gzip: (data) => promisify(gzip)(data, { level: constants.Z_BEST_COMPRESSION }),
 };
 
 export function serveApp(root, port, host = '127.0.0.1') {
-  const base = resolve(root);
-  const server = createServer((request, response) => {
-    let path;
-    try {
-      path = decodeURIComponent(new URL(request.url ?? '/', 'http://app').pathname);
-    } catch {
-      path = '/';
-    }
-    let file = normalize(join(base, path));
-    if (!file.startsWith(base) || !isFile(file)) {
-      file = join(base, 'index.html');
-    }
-    response.writeHead(200, {
-      'Content-Type': types[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-cache',
-    });
-    createReadStream(file).pipe(response);
-  });
+  const server = createServer(appHandler(root));
   return new Promise((done) => server.listen(port, host, () => done(server)));
+}
+
+/** The request handler alone, for a server of the caller's own. */
+export function appHandler(root) {
+  const base = resolve(root);
+  const files = new FileCache();
+  // Compress the text files before the first member asks, so no first load waits for it; the
+  // small ones (the start page, the app's first scripts) first.
+  const texts = [...walk(base)].filter((file) => compressible.has(extname(file)));
+  for (const entry of texts.map((file) => files.get(file)).sort((a, b) => a.size - b.size)) {
+    entry.warm();
+  }
+  return async (request, response) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    const file = pick(base, request.url ?? '/');
+    if (!file) {
+      response.writeHead(404, { 'Content-Type': types['.txt'], 'Cache-Control': 'no-cache' });
+      response.end('Not found\n');
+      return;
+    }
+    try {
+      await send(files.get(file), request, response);
+    } catch (error) {
+      console.error(error);
+      if (!response.headersSent) response.writeHead(500).end();
+      else response.destroy();
+    }
+  };
+}
+
+/** The file that answers a request path, or undefined for a 404. */
+export function pick(base, url) {
+  let path;
+  try {
+    path = decodeURIComponent(new URL(url, 'http://app').pathname);
+  } catch {
+    return fallbackPage(base);
+  }
+  const file = resolve(base, '.' + path);
+  // Whole path segments: a text prefix would let "/..%2fbrowser-private/x" out of "browser".
+  const inside = relative(base, file);
+  if (inside === '..' || inside.startsWith('..' + sep) || isAbsolute(inside)) {
+    return fallbackPage(base);
+  }
+  if (isFile(file)) return file;
+  const prerendered = join(file, 'index.html');
+  if (isFile(prerendered)) return prerendered;
+  if (extname(file) in types) return undefined;
+  return fallbackPage(base);
+}
+
+// With prerendered pages Angular writes the client-rendered start page beside them as
+// index.csr.html; index.html is then the prerendered root, which must not stand in for others.
+function fallbackPage(base) {
+  const clientRendered = join(base, 'index.csr.html');
+  return isFile(clientRendered) ? clientRendered : join(base, 'index.html');
+}
+
+async function send(entry, request, response) {
+  const ext = extname(entry.path);
+  const headers = {
+    'Content-Type': types[ext] ?? 'application/octet-stream',
+    'Cache-Control': hashedName.test(entry.path)
+      ? 'public, max-age=31536000, immutable'
+      : 'no-cache',
+    ETag: entry.etag,
+    'X-Content-Type-Options': 'nosniff',
+  };
+  const encoding = compressible.has(ext) ? chooseEncoding(request.headers['accept-encoding']) : '';
+  if (compressible.has(ext)) headers['Vary'] = 'Accept-Encoding';
+  if (encoding) {
+    headers['Content-Encoding'] = encoding;
+    headers.ETag = entry.etag.replace(/"$/, `-${encoding}"`);
+  }
+  if (request.headers['if-none-match'] === headers.ETag) {
+    response.writeHead(304, headers).end();
+    return;
+  }
+  const body = encoding ? await entry.encoded(encoding) : entry.data;
+  headers['Content-Length'] = body.length;
+  response.writeHead(200, headers);
+  response.end(request.method === 'HEAD' ? undefined : body);
+}
+
+/** br before gzip when both are welcome; "q=0" refuses an encoding. */
+export function chooseEncoding(accept = '') {
+  const welcome = new Map();
+  for (const part of String(accept).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    welcome.set(name, q ? Number(q.slice(2)) : 1);
+  }
+  const allowed = (name) => (welcome.get(name) ?? welcome.get('*') ?? 0) > 0;
+  return ['br', 'gzip'].find(allowed) ?? '';
+}
+
+/** Each file read once and each encoding made once, while the file stays the same. */
+class FileCache {
+  #entries = new Map();
+
+  get(path) {
+    const { size, mtimeMs } = statSync(path);
+    let entry = this.#entries.get(path);
+    if (!entry || entry.size !== size || entry.mtimeMs !== mtimeMs) {
+      entry = new FileEntry(path, size, mtimeMs);
+      this.#entries.set(path, entry);
+    }
+    return entry;
+  }
+}
+
+class FileEntry {
+  #data;
+  #etag;
+  #encoded = new Map();
+
+  constructor(path, size, mtimeMs) {
+    this.path = path;
+    this.size = size;
+    this.mtimeMs = mtimeMs;
+  }
+
+  get data() {
+    this.#data ??= readFileSync(this.path);
+    return this.#data;
+  }
+
+  get etag() {
+    this.#etag ??= `"${createHash('sha1').update(this.data).digest('base64url').slice(0, 16)}"`;
+    return this.#etag;
+  }
+
+  encoded(encoding) {
+    let made = this.#encoded.get(encoding);
+    if (!made) {
+      made = encoders[encoding](this.data);
+      this.#encoded.set(encoding, made);
+    }
+    return made;
+  }
+
+  warm() {
+    for (const encoding of Object.keys(encoders)) {
+      this.encoded(encoding).catch(() => this.#encoded.delete(encoding));
+    }
+  }
+}
+
+function* walk(dir) {
+  let names;
+  try {
+    names = readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const path = join(dir, name.name);
+    if (name.isDirectory()) yield* walk(path);
+    else if (name.isFile()) yield path;
+  }
 }
 
 function isFile(path) {

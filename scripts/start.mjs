@@ -1,43 +1,61 @@
-// npm start: serves the app on http://127.0.0.1:4200/ against ORVEN_SITE_URL, or against the
-// demo site, which it starts first.
-import { defineSiteURL, demoSitePort, siteURL } from './site-url.mjs';
-import { run, startUntil } from './run.mjs';
+// npm start: the development server on http://127.0.0.1:4200/ against ORVEN_SITE_URL, or against
+// the demo site, which it starts first. Ctrl-C or a SIGTERM ends both; so does either one ending.
+import { defineSiteURL, host, localURL, port, siteURL } from './site-url.mjs';
+import { endAll, ng, start, startUntil, takenPort } from './run.mjs';
 
-const site = readSiteURL();
-const children = [];
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+const settings = readSettings();
+const servers = [];
 
-if (!process.env.ORVEN_SITE_URL?.trim()) {
-  children.push(
-    await startUntil(
-      process.execPath,
-      ['--import', 'tsx', 'demo-site/server.ts', '--port', String(demoSitePort)],
-      /Demo site: /,
-    ),
-  );
-}
-console.log(`\nORVEN: the app reads ${site}\nORVEN: open http://127.0.0.1:4200/ in a browser\n`);
-const code = await run('npx', [
-  'ng',
-  'serve',
-  '--host=127.0.0.1',
-  '--port=4200',
-  defineSiteURL(site),
-  ...process.argv.slice(2),
+const taken = await takenPort([
+  ...(settings.demoSite ? [['ORVEN_DEMO_PORT', 'the demo site']] : []),
+  ['ORVEN_APP_PORT', 'the development server'],
 ]);
-stop(code);
-
-function stop(code = 0) {
-  for (const child of children) {
-    child.kill();
-  }
-  process.exit(typeof code === 'number' ? code : 0);
+if (taken) {
+  console.error(taken);
+  process.exit(1);
 }
 
-function readSiteURL() {
+if (settings.demoSite) {
+  const demo = startUntil(
+    process.execPath,
+    ['--import', 'tsx', 'demo-site/server.ts', '--port', String(settings.demoPort)],
+    /Demo site: /,
+  );
+  servers.push(demo);
   try {
-    return siteURL();
+    await demo.ready;
+  } catch (code) {
+    await endAll(typeof code === 'number' && code !== 0 ? code : 1);
+  }
+}
+
+console.log(
+  `\nORVEN: the app reads ${settings.site}\n` +
+    `ORVEN: open ${localURL(settings.appPort)} in a browser (Ctrl-C ends it)\n`,
+);
+servers.push(
+  start(
+    ...ng(
+      'serve',
+      `--host=${host}`,
+      `--port=${settings.appPort}`,
+      defineSiteURL(settings.site),
+      ...process.argv.slice(2),
+    ),
+  ),
+);
+
+// Whichever server ends first takes the other one with it.
+await endAll(await Promise.race(servers.map((server) => server.ended)));
+
+function readSettings() {
+  try {
+    return {
+      site: siteURL(),
+      demoSite: !process.env.ORVEN_SITE_URL?.trim(),
+      demoPort: port('ORVEN_DEMO_PORT'),
+      appPort: port('ORVEN_APP_PORT'),
+    };
   } catch (error) {
     console.error(`ORVEN: ${error.message}`);
     process.exit(2);

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test as base } from '@playwright/test';
 
+import { localURL, port } from '../../scripts/site-url.mjs';
 import { DemoSite } from './demo-site';
 
 export { expect } from '@playwright/test';
@@ -81,8 +82,9 @@ export async function pastWatcher(page: Page, api: RequestLog): Promise<void> {
   await api.upToNow();
 }
 
+/** The demo site the suite runs against (playwright.config.ts starts it). */
 export function siteURL(): string {
-  return `http://127.0.0.1:${process.env['E2E_SITE_PORT'] ?? 18080}/`;
+  return localURL(port('E2E_SITE_PORT'));
 }
 
 /** No serious or critical accessibility fault on the screen as it is now. */

@@ -2,9 +2,10 @@ import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
 import { DashboardComponent } from './dashboard/dashboard.component';
+import { IdlePreloading } from './idle-preloading';
 
-// The dashboard is the first screen, so it is part of the start bundle; every section is
-// fetched when it is first opened.
+// The dashboard is the first screen, so it is part of the start bundle; every section's code is
+// fetched after the first screen has shown (IdlePreloading), or when it is opened first.
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: 'home', component: DashboardComponent },
@@ -66,7 +67,7 @@ export const routes: Routes = [
 ];
 
 @NgModule({
-  imports: [RouterModule.forRoot(routes)],
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: IdlePreloading })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

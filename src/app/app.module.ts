@@ -1,15 +1,32 @@
+import { DOCUMENT } from '@angular/common';
 import { provideHttpClient } from '@angular/common/http';
-import { LOCALE_ID, NgModule, provideZonelessChangeDetection } from '@angular/core';
-import { BrowserModule } from '@angular/platform-browser';
+import {
+  LOCALE_ID,
+  NgModule,
+  inject,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { BrowserModule, provideClientHydration, withEventReplay } from '@angular/platform-browser';
 
+import { environment } from '../environments/environment';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { preconnectToSite } from './site-preconnect';
 
 @NgModule({
   imports: [BrowserModule, AppRoutingModule, AppComponent],
   providers: [
     provideZonelessChangeDetection(),
     provideHttpClient(),
+    // The dashboard's page arrives drawn (prerendered at build time): the app takes over that
+    // drawing instead of building it again, and a tap made before that is replayed then. Pages
+    // drawn in the browser carry no hydration data and start as usual.
+    provideClientHydration(withEventReplay()),
+    provideAppInitializer(() => preconnectToSite(inject(DOCUMENT), environment.endpointURL)),
+    // One pause between building the root module and drawing the first screen: the start is two
+    // shorter tasks instead of one long one, and the phone can answer a tap in between.
+    provideAppInitializer(() => new Promise<void>((resume) => setTimeout(resume))),
     { provide: LOCALE_ID, useValue: 'pt' },
   ],
   bootstrap: [AppComponent],

@@ -1,3 +1,4 @@
+import { checkSiteURL, port, siteURL } from '../../scripts/site-url.mjs';
 import { loginAddress } from './site';
 
 describe('loginAddress', () => {
@@ -9,5 +10,38 @@ describe('loginAddress', () => {
     ['http://localhost:8080/', 'http://localhost:8080/wp-login.php'],
   ])('sends the members of %s to %s', (site, login) => {
     expect(loginAddress(site)).toBe(login);
+  });
+});
+
+describe('the site address the build is given', () => {
+  it.each([
+    ['https://www.orven.org.br', 'https://www.orven.org.br/'],
+    ['https://www.orven.org.br/portal?preview=1#topo', 'https://www.orven.org.br/portal/'],
+    ['http://127.0.0.1:9000/', 'http://127.0.0.1:9000/'],
+  ])('takes %s as %s', (given, site) => {
+    expect(checkSiteURL(given)).toBe(site);
+  });
+
+  it.each(['www.orven.org.br', 'ftp://www.orven.org.br/', 'javascript:alert(1)', 'file:///etc/'])(
+    'refuses %s in one line that names the setting',
+    (given) => {
+      expect(() => checkSiteURL(given)).toThrow(/^ORVEN_SITE_URL .*: /);
+    },
+  );
+
+  it('is the demo site, at the port its setting gives, when no address is set', () => {
+    expect(siteURL({})).toBe('http://127.0.0.1:8080/');
+    expect(siteURL({ ORVEN_SITE_URL: ' ', ORVEN_DEMO_PORT: '9090' })).toBe(
+      'http://127.0.0.1:9090/',
+    );
+    expect(siteURL({ ORVEN_SITE_URL: ' https://www.orven.org.br ' })).toBe(
+      'https://www.orven.org.br/',
+    );
+  });
+
+  it.each(['0', '65536', '80a', '-1', '8080.5', '0x50'])('refuses the port %s', (given) => {
+    expect(() => port('ORVEN_APP_PORT', { ORVEN_APP_PORT: given })).toThrow(
+      `ORVEN_APP_PORT must be a port number from 1 to 65535: ${given}`,
+    );
   });
 });

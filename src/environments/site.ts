@@ -1,10 +1,11 @@
-// The build scripts pass the site's address in as ORVEN_SITE_URL (scripts/site-url.mjs);
-// a build without it, such as the unit tests, reads the demo site on this machine.
+import { checkSiteURL, demoSiteURL } from '../../scripts/site-url.mjs';
+
+// The build scripts bake the site's address in as ORVEN_SITE_URL (scripts/site-url.mjs owns the
+// address, its check and the demo site's port); a build without it, such as the unit tests',
+// reads the demo site on this machine.
 declare const ORVEN_SITE_URL: string | undefined;
 
-export const demoSiteURL = 'http://127.0.0.1:8080/';
-
-export const siteURL: string = withTrailingSlash(
+export const siteURL: string = checkSiteURL(
   typeof ORVEN_SITE_URL === 'string' && ORVEN_SITE_URL !== '' ? ORVEN_SITE_URL : demoSiteURL,
 );
 
@@ -14,10 +15,6 @@ export const loginURL: string = loginAddress(siteURL);
 
 export function loginAddress(site: string): string {
   return secureUnlessLoopback(site + 'wp-login.php');
-}
-
-function withTrailingSlash(url: string): string {
-  return url.endsWith('/') ? url : url + '/';
 }
 
 function secureUnlessLoopback(url: string): string {

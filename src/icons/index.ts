@@ -76,6 +76,15 @@ export function appIcon(prefix: IconPrefix, name: IconName): IconDefinition {
   return icon;
 }
 
+/** A registered icon's outline, for drawing it as a plain `<svg>` without Font Awesome's code. */
+export function appIconShape(
+  prefix: IconPrefix,
+  name: IconName,
+): { viewBox: string; path: string } {
+  const [width, height, , , path] = appIcon(prefix, name).icon;
+  return { viewBox: `0 0 ${width} ${height}`, path: Array.isArray(path) ? path.join(' ') : path };
+}
+
 function key(prefix: IconPrefix, name: IconName): string {
   return `${prefix} ${name}`;
 }

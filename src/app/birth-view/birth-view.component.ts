@@ -14,7 +14,7 @@ import { WordpressService, sitePaths } from '../wordpress.service';
   styles: `
     .birth-view__body {
       display: block;
-      margin-top: 51px;
+      margin-top: calc(var(--header-height) + 1px);
       padding: 12px 15px 32px;
       background: #fff;
     }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
 import { HeaderBarComponent } from '../header-bar/header-bar.component';
 
@@ -11,7 +11,7 @@ import { HeaderBarComponent } from '../header-bar/header-bar.component';
   imports: [HeaderBarComponent],
   template: `
     <app-header-bar [title]="title()" [back]="back()" form="card" />
-    <article class="content-card__body" [style.padding-top.px]="offset()">
+    <article class="content-card__body" [style.padding-top]="bodyTop()">
       <ng-content />
     </article>
   `,
@@ -20,11 +20,15 @@ import { HeaderBarComponent } from '../header-bar/header-bar.component';
       display: block;
       background: #fff;
     }
+    /* Justified text hyphenates (in the document's language, pt-br), so that a short line of a
+       large title does not open wide gaps between its words. */
     .content-card__body {
       padding-right: 15px;
       padding-left: 15px;
       padding-bottom: 32px;
       text-align: justify;
+      -webkit-hyphens: auto;
+      hyphens: auto;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -32,6 +36,9 @@ import { HeaderBarComponent } from '../header-bar/header-bar.component';
 export class ContentCardComponent {
   readonly title = input.required<string>();
   readonly back = input.required<readonly string[]>();
-  /** Where the body starts under the pinned header. */
-  readonly offset = input(50);
+  /** The space between the pinned header and the body's first line, in px. */
+  readonly gap = input(0);
+
+  /** Under the header as tall as it is: 50 px at the usual text size, more at a larger one. */
+  protected readonly bodyTop = computed(() => `calc(var(--header-height) + ${this.gap()}px)`);
 }

@@ -375,10 +375,31 @@ describe('NewsListComponent', () => {
       expect(img?.getAttribute('src') ?? null).toBe(image);
       if (img) {
         expect(img.getAttribute('alt')).toBe('');
-        expect(img.getAttribute('loading')).toBe('lazy');
         expect(img.getAttribute('decoding')).toBe('async');
       }
       expect(screen.titles()).toEqual(['Post 1']);
+    });
+
+    it("loads the first three rows' pictures at once, the first one first, and the rest when near", async () => {
+      const withPicture = (id: number) =>
+        post(id, { featured_media: 5, _embedded: media(`p${id}.jpg`) });
+      const screen = await open(new FakeNews([[1, 2, 3, 4, 5].map(withPicture)]));
+      await screen.answer(1);
+      const pictures = [...screen.element.querySelectorAll('li img')];
+      expect(pictures.map((img) => img.getAttribute('loading'))).toEqual([
+        'eager',
+        'eager',
+        'eager',
+        'lazy',
+        'lazy',
+      ]);
+      expect(pictures.map((img) => img.getAttribute('fetchpriority'))).toEqual([
+        'high',
+        null,
+        null,
+        null,
+        null,
+      ]);
     });
 
     it('shows the title as rich text, bold, and keeps a post without a slug as a row without a link', async () => {

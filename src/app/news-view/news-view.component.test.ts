@@ -7,7 +7,7 @@ import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 
 import { routes } from '../app-routing.module';
-import { PostRecord } from '../records';
+import { MediaSize, PostRecord } from '../records';
 import { ShareBarComponent } from '../share-bar/share-bar.component';
 import { WordpressService } from '../wordpress.service';
 import { provideTestApp } from '../../testing/test-providers';
@@ -64,6 +64,23 @@ describe('NewsViewComponent', () => {
     expect(element.querySelector('a[aria-label="Voltar"]')?.getAttribute('href')).toBe(
       '/noticias/7/Sa%C3%BAde%20%2F%20Bem-estar',
     );
+  });
+
+  // The picture keeps its place in the card from the start, so the body does not jump down.
+  it.each([
+    [{ width: 1200, height: 800 }, ['1200', '800']],
+    [{ width: 1200 }, [null, null]],
+    [{ width: 0, height: 800 }, [null, null]],
+    [{ width: '1200', height: '800' }, [null, null]],
+  ])('the picture of a full size %j gets the box %j', async (size, box) => {
+    const full = { source_url: 'https://x/a.jpg', ...size } as MediaSize;
+    const { element } = await open((done) =>
+      done([
+        { ...article, _embedded: { 'wp:featuredmedia': [{ media_details: { sizes: { full } } }] } },
+      ]),
+    );
+    const image = element.querySelector('article img');
+    expect([image?.getAttribute('width'), image?.getAttribute('height')]).toEqual(box);
   });
 
   it.each([

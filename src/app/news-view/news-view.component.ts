@@ -6,7 +6,7 @@ import { ContentCardComponent } from '../content-card/content-card.component';
 import { htmlToPlaintext } from '../html-to-plaintext';
 import { LoadProblem } from '../load-problem/load-problem.component';
 import { LoadStateComponent } from '../load-state/load-state.component';
-import { PostRecord, featuredImageUrl } from '../records';
+import { PostRecord, featuredImageBox, featuredImageUrl } from '../records';
 import { RichTextComponent } from '../rich-text/rich-text.component';
 import { ShareBarComponent } from '../share-bar/share-bar.component';
 import { WordpressService } from '../wordpress.service';
@@ -34,6 +34,8 @@ export class NewsViewComponent {
   readonly slug: string = this.params.get('slug') ?? '';
   readonly post = signal<PostRecord | undefined>(undefined);
   readonly media_src = signal<string | undefined>(undefined);
+  /** The picture's size as the site gives it, so the body does not jump down when it loads. */
+  protected readonly mediaBox = computed(() => featuredImageBox(this.post()));
 
   protected readonly problem = signal<LoadProblem | undefined>(undefined);
   /** The list of the category in the route, whichever category the post is filed under. */

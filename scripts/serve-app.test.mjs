@@ -1,0 +1,159 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { Buffer } from 'node:buffer';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import { chooseEncoding, serveApp } from './serve-app.mjs';
+
+// A build folder as Angular writes it with a prerendered dashboard, and beside it a folder whose
+// name begins with the build folder's name.
+const dir = mkdtempSync(join(tmpdir(), 'serve-app-'));
+const build = join(dir, 'browser');
+const script = 'console.log("app");'.repeat(200);
+const files = {
+  'index.html': '<html>prerendered root</html>',
+  'index.csr.html': '<html>client-rendered</html>',
+  'home/index.html': '<html>prerendered dashboard</html>',
+  'main-ABCD1234.js': script,
+  'assets/icons/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+  'fonts/open-sans-latin-400-normal.woff2': 'wOF2 font bytes',
+};
+for (const [name, text] of Object.entries(files)) {
+  mkdirSync(join(build, name, '..'), { recursive: true });
+  writeFileSync(join(build, name), text);
+}
+mkdirSync(join(dir, 'browser-private'));
+writeFileSync(join(dir, 'browser-private', 'secret.txt'), 'secret');
+writeFileSync(join(dir, 'secret.txt'), 'secret');
+
+let server;
+let port;
+before(async () => {
+  server = await serveApp(build, 0);
+  port = server.address().port;
+});
+after(() => {
+  server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A raw request: the path goes out exactly as written, unlike fetch, which normalises it. */
+function get(path, headers = {}, method = 'GET') {
+  return new Promise((done, fail) => {
+    const req = request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
+      const chunks = [];
+      res.on('data', (chunk) => chunks.push(chunk));
+      res.on('end', () =>
+        done({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+describe('serve-app: what answers a path', () => {
+  const cases = [
+    ['/', 'prerendered root'],
+    ['/home', 'prerendered dashboard'],
+    ['/home/', 'prerendered dashboard'],
+    ['/noticias/3/Eventos%20%26%20Cursos', 'client-rendered'],
+    ['/aorven/hist%25c3%25b3ria', 'client-rendered'],
+    ['/noticias/2/Not%C3%ADcias%202.0', 'client-rendered'],
+    // out of the build folder, into a neighbour whose name begins with "browser", or its parent
+    ['/..%2fbrowser-private%2fsecret.txt', 'client-rendered'],
+    ['/..%2f..%2fsecret.txt', 'client-rendered'],
+    ['/%E0%A4%A', 'client-rendered'],
+    // the address parser reads these inside the folder, where no such file is
+    ['/%2e%2e/browser-private/secret.txt', 404],
+    ['/..%5csecret.txt', 404],
+    ['/assets/%00/logo.svg', 404],
+  ];
+  for (const [path, page] of cases) {
+    it(`${path} gets ${page === 404 ? 'a 404' : `the ${page} page`}`, async () => {
+      const answer = await get(path);
+      assert.equal(answer.status, page === 404 ? 404 : 200);
+      if (page !== 404) assert.equal(answer.body.toString(), `<html>${page}</html>`);
+      assert.equal(answer.headers['cache-control'], 'no-cache');
+      assert.doesNotMatch(answer.body.toString(), /secret/);
+    });
+  }
+
+  it('answers a missing script or asset with a 404, not a page under its name', async () => {
+    for (const path of ['/main-ZZZZ9999.js', '/assets/icons/gone.svg', '/styles-AAAA1111.css']) {
+      const answer = await get(path);
+      assert.equal(answer.status, 404, path);
+      assert.equal(answer.headers['cache-control'], 'no-cache', path);
+    }
+  });
+
+  it('refuses other methods than GET and HEAD', async () => {
+    assert.equal((await get('/', {}, 'POST')).status, 405);
+    const head = await get('/main-ABCD1234.js', {}, 'HEAD');
+    assert.equal(head.status, 200);
+    assert.equal(head.body.length, 0);
+  });
+});
+
+describe('serve-app: caching', () => {
+  it('keeps hashed files a year and revalidates everything else', async () => {
+    const hashed = await get('/main-ABCD1234.js');
+    assert.equal(hashed.headers['cache-control'], 'public, max-age=31536000, immutable');
+    for (const path of [
+      '/',
+      '/index.html',
+      '/assets/icons/logo.svg',
+      '/fonts/open-sans-latin-400-normal.woff2',
+    ]) {
+      assert.equal((await get(path)).headers['cache-control'], 'no-cache', path);
+    }
+  });
+
+  it('answers a revalidation of an unchanged file with 304, per encoding', async () => {
+    const first = await get('/', { 'accept-encoding': 'br' });
+    const again = await get('/', { 'accept-encoding': 'br', 'if-none-match': first.headers.etag });
+    assert.equal(again.status, 304);
+    const plain = await get('/', { 'if-none-match': first.headers.etag });
+    assert.equal(plain.status, 200, 'the brotli tag does not stand for the plain body');
+  });
+});
+
+describe('serve-app: compression', () => {
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync, none: (body) => body };
+  const cases = [
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['identity', 'none'],
+    ['', 'none'],
+  ];
+  for (const [accept, expected] of cases) {
+    it(`Accept-Encoding "${accept}" gets ${expected}`, async () => {
+      const answer = await get('/main-ABCD1234.js', { 'accept-encoding': accept });
+      assert.equal(answer.headers['content-encoding'], expected === 'none' ? undefined : expected);
+      assert.equal(answer.headers['vary'], 'Accept-Encoding');
+      assert.equal(Number(answer.headers['content-length']), answer.body.length);
+      assert.equal(decode[expected](answer.body).toString(), script);
+      if (expected !== 'none') assert.ok(answer.body.length < script.length / 10);
+    });
+  }
+
+  it('sends fonts as they are', async () => {
+    const answer = await get('/fonts/open-sans-latin-400-normal.woff2', {
+      'accept-encoding': 'br',
+    });
+    assert.equal(answer.headers['content-encoding'], undefined);
+    assert.equal(answer.headers['content-type'], 'font/woff2');
+  });
+
+  it('chooseEncoding reads q-values', () => {
+    assert.equal(chooseEncoding('br;q=0.0, gzip;q=0.5'), 'gzip');
+    assert.equal(chooseEncoding('*;q=0'), '');
+    assert.equal(chooseEncoding('BR'), 'br');
+  });
+});

@@ -1,0 +1,39 @@
+import { PLATFORM_ID } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { of } from 'rxjs';
+
+import { IdlePreloading } from './idle-preloading';
+
+function strategy(platform: 'browser' | 'server'): IdlePreloading {
+  TestBed.configureTestingModule({ providers: [{ provide: PLATFORM_ID, useValue: platform }] });
+  return TestBed.inject(IdlePreloading);
+}
+
+describe('IdlePreloading', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('fetches no screen code until the phone is idle, then every screen once', () => {
+    const preloading = strategy('browser');
+    const loads = [vi.fn(() => of('about')), vi.fn(() => of('news'))];
+    const loaded: unknown[] = [];
+    for (const load of loads) {
+      preloading.preload({}, load).subscribe((value) => loaded.push(value));
+    }
+    // jsdom has no requestIdleCallback, so this is the path Safari takes.
+    vi.advanceTimersByTime(499);
+    expect(loads.map((load) => load.mock.calls.length)).toEqual([0, 0]);
+    vi.advanceTimersByTime(1);
+    expect(loads.map((load) => load.mock.calls.length)).toEqual([1, 1]);
+    expect(loaded).toEqual(['about', 'news']);
+  });
+
+  it('fetches nothing while the dashboard is drawn at build time', () => {
+    const load = vi.fn(() => of('about'));
+    const done = vi.fn();
+    strategy('server').preload({}, load).subscribe({ complete: done });
+    vi.runAllTimers();
+    expect(load).not.toHaveBeenCalled();
+    expect(done).toHaveBeenCalled();
+  });
+});
