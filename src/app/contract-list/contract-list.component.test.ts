@@ -13,7 +13,10 @@ const idle = { request: vi.fn(() => 7), cancel: vi.fn() };
 beforeEach(() => {
   idle.request.mockClear();
   idle.cancel.mockClear();
-  Object.assign(window, { requestIdleCallback: idle.request, cancelIdleCallback: idle.cancel });
+  Object.assign(globalThis, {
+    requestIdleCallback: idle.request,
+    cancelIdleCallback: idle.cancel,
+  });
 });
 
 function withImage(slug: string, title: string, source_url: string) {

@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DOCUMENT,
   DestroyRef,
   Injector,
   afterNextRender,
@@ -15,7 +14,8 @@ import { HeaderBarComponent } from '../header-bar/header-bar.component';
 import { ItemListComponent, ItemRow } from '../item-list/item-list.component';
 import { LoadProblem } from '../load-problem/load-problem.component';
 import { LoadStateComponent } from '../load-state/load-state.component';
-import { preparePdfViewer } from '../pdf-viewer/pdf-js';
+import { whenIdle } from '../idle-preloading';
+import { pdfWorker } from '../pdf-viewer/pdf-js';
 import { AgreementRecord, featuredImageUrl } from '../records';
 import { SubtitleRowComponent } from '../subtitle-row/subtitle-row.component';
 import { WordpressService, sitePaths } from '../wordpress.service';
@@ -78,17 +78,15 @@ export class ContractListComponent {
   }
 
   /**
-   * Once the rows are on screen, the document viewer is made ready while the member looks at
-   * them, so a tap on an agreement does not wait for pdf.js and its worker.
+   * Once the rows are on screen and the phone has nothing else to do, pdf.js is fetched and its
+   * worker started while the member looks at them, so a tap on an agreement does not wait for
+   * them. (The document screen's own code comes with the app's idle preloading.)
    */
   private prepareViewer(): void {
-    const view = this.injector.get(DOCUMENT).defaultView;
-    if (!view || this.stopPreparing) {
+    if (this.stopPreparing) {
       return;
     }
-    // The document screen's own chunk is small; fetching it alongside saves a round trip.
-    const documentScreen = () => import('../contract-view/contract-view.component');
-    afterNextRender(() => (this.stopPreparing = preparePdfViewer(view, documentScreen)), {
+    afterNextRender(() => (this.stopPreparing = whenIdle(() => void pdfWorker())), {
       injector: this.injector,
     });
   }

@@ -51,25 +51,3 @@ export function replacePdfWorker(): void {
   worker = undefined;
   void old?.then((stale) => stale?.destroy());
 }
-
-/**
- * Fetches pdf.js and starts its worker when the main thread has nothing else to do, so that a
- * tap on an agreement finds them ready; `alongside` readies the screen that will show the
- * document. Safari has no requestIdleCallback; a short wait after the list has drawn stands in
- * for it there. Gives the way to call it off.
- */
-export function preparePdfViewer(
-  view: Window,
-  alongside: () => unknown = () => undefined,
-): () => void {
-  const prepare = () => {
-    void pdfWorker();
-    void Promise.resolve(alongside()).catch(() => undefined);
-  };
-  if (typeof view.requestIdleCallback === 'function') {
-    const id = view.requestIdleCallback(prepare, { timeout: 2_000 });
-    return () => view.cancelIdleCallback(id);
-  }
-  const id = view.setTimeout(prepare, 300);
-  return () => view.clearTimeout(id);
-}
