@@ -23,10 +23,12 @@ function kibibytes(given: unknown, otherwise: number): number {
 }
 
 /**
- * The piece size and the tail were measured on the bench's documents, on loopback and on a
- * phone's network (bench/README.md): CHOSEN. A real contract is a few megabytes at most; 50 MiB
- * leaves room for scanned ones and stops a hostile address from filling the phone's memory.
- * 30 s is the time every other screen gives the site.
+ * The piece size was measured on the bench's 300-page contract at 8, 16, 32 and 64 KiB, on
+ * loopback and on a phone's network (bench/README.md): 8 KiB fetched the fewest bytes before the
+ * first page and was the quickest on the phone's network. A 32 KiB tail holds the trailer, the
+ * cross-references and the page tree's nodes of a contract of a few hundred pages. A real
+ * contract is a few megabytes at most; 50 MiB leaves room for scanned ones and stops a hostile
+ * address from filling the phone's memory. 30 s is the time every other screen gives the site.
  */
 export const contractLimits: RangeLimits = {
   chunkSize: kibibytes(
