@@ -1,54 +1,75 @@
-// Time and memory of the agreements section on a phone-sized headless Chromium (390 × 844 CSS
-// pixels, pixel ratio 3): (a) the 300-page contract in the app's viewer and, in the same run, in
-// pdfjs-dist's own PDFViewer with the same document and settings; (b) the agreement list of 100
-// rows with 3000 × 2000 pictures. Run: npx tsx bench/contracts.ts [--runs N]
+// Time, bytes and memory of the agreements section on a phone-sized headless Chromium (390 × 844
+// CSS pixels, pixel ratio 3), the app's contract viewer against pdfjs-dist's own PDFViewer in the
+// same run, both served minified by the same compressing static server. See bench/README.md.
+//
+//   npx tsx bench/contracts.ts [--runs N]       contracts, throttled too, and the agreement list
+//   npx tsx bench/contracts.ts --chunks 8,16,32,64 [--runs N]   the app at each piece size
+//   npx tsx bench/contracts.ts --hostile [--app-dir DIR]        very long, junk, endless, silent
 import { type ChildProcess, spawn } from 'node:child_process';
-import { cpSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import type { Server } from 'node:http';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
+import { transformSync } from 'esbuild';
 import { type Browser, type CDPSession, type Page, chromium } from 'playwright-core';
 
+import { root, runToEnd, wholeNumberOption } from './support';
 import { browserPath } from '../e2e/support/browser-path';
+import { type ContractServer, startContractServer } from '../e2e/support/contract-server';
 import { defineSiteURL, localURL } from '../scripts/site-url.mjs';
 
-const root = resolve(import.meta.dirname, '..');
 const output = join(root, 'bench/.output');
-const sitePort = Number(process.env['BENCH_SITE_PORT'] ?? 18190);
-const appPort = Number(process.env['BENCH_APP_PORT'] ?? 14290);
+const argument = (name: string) => {
+  const at = process.argv.indexOf(name);
+  return at > 0 ? process.argv[at + 1] : undefined;
+};
+const sitePort = Number(argument('--site-port') ?? process.env['BENCH_SITE_PORT'] ?? 18190);
+const appPort = Number(argument('--app-port') ?? process.env['BENCH_APP_PORT'] ?? 14290);
 const referencePort = appPort + 1;
 const site = localURL(sitePort);
 const app = localURL(appPort);
 const reference = localURL(referencePort);
+const runs = wholeNumberOption(process.argv, '--runs', 1);
 
-/** The demo site's agreement with the 300-page contract, and its category of 120 agreements. */
-const bigContract = { category: 'saude', slug: 'plano-de-saude-bem-estar' };
+/** The demo site's agreement with the 300-page contract, a short one, and a category of 120. */
+const category = 'saude';
+const bigContract = 'plano-de-saude-bem-estar';
+const secondContract = 'clinica-vida-plena';
 const bigList = 'comercio-e-servicos';
 
-const runsArg = process.argv.indexOf('--runs');
-const runs = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 1) : 1;
-
-interface Figures {
-  firstDrawnMs: number;
-  lastDrawnMs: number;
-  readThroughMs?: number;
-  pagesDrawn?: number;
-  peakHeapMB: number;
-  peakRendererMB: number;
-  canvases: number;
-  canvasMegapixels: number;
-  images: number;
-  imagesLoaded: number;
-}
+/** A phone's network as Lighthouse's mobile profile has it: 150 ms round trips, 1.6 Mbps. */
+const phoneNetwork = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
 
 declare global {
   interface Window {
-    __bench: { drawn: Record<number, number>; pageCount?: number };
+    __bench: {
+      drawn: Record<number, number>;
+      pageCount?: number;
+      peakCanvasPixels: number;
+      longestTask: number;
+    };
+    __openSecond?: (url: string) => Promise<void>;
   }
 }
 
 // ---- servers ---------------------------------------------------------------------------------
 
 const children: ChildProcess[] = [];
+const servers: Server[] = [];
 
 function start(command: string, args: string[], ready: RegExp): Promise<void> {
   return new Promise((done, failed) => {
@@ -65,42 +86,69 @@ function start(command: string, args: string[], ready: RegExp): Promise<void> {
   });
 }
 
-function run(command: string, args: string[]): Promise<void> {
-  return new Promise((done, failed) => {
-    const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
-    child.on('exit', (code) =>
-      code === 0 ? done() : failed(new Error(`${command} ${args.join(' ')}: ${code}`)),
-    );
-  });
-}
-
 function stopServers(): void {
   for (const child of children) {
     if (child.exitCode === null && child.pid) {
       child.kill('SIGTERM');
     }
   }
+  for (const server of servers) {
+    server.close();
+    server.closeAllConnections();
+  }
 }
 
-async function startServers(): Promise<void> {
-  await start(
-    process.execPath,
-    ['--import', 'tsx', 'demo-site/server.ts', '--port', String(sitePort)],
-    /Demo site/,
-  );
-  console.log(`demo site on ${site}; building the app against it...`);
-  await run('npx', ['ng', 'build', defineSiteURL(site), `--output-path=${join(output, 'app')}`]);
-  const servedApp = join(output, 'app/browser');
-  await start(process.execPath, ['scripts/serve-app.mjs', servedApp, String(appPort)], /./);
+/**
+ * Both viewers sit behind the app's own production-like host (scripts/serve-app.mjs: brotli or
+ * gzip, each file compressed once, caching as a host does). Every file is asked for once before
+ * the runs, so no run waits for its compression.
+ */
+async function serveStatic(dir: string, port: number): Promise<void> {
+  // A plain ES module without types.
+  const module = pathToFileURL(join(root, 'scripts/serve-app.mjs')).href;
+  const { serveApp } = (await import(module)) as {
+    serveApp: (dir: string, port: number) => Promise<Server>;
+  };
+  servers.push(await serveApp(dir, port));
+  for (const file of readdirSync(dir, { recursive: true }) as string[]) {
+    if (statSync(join(dir, file)).isFile()) {
+      for (const encoding of ['br', 'gzip']) {
+        await fetch(`${localURL(port)}${file}`, { headers: { 'Accept-Encoding': encoding } }).then(
+          (r) => r.arrayBuffer(),
+        );
+      }
+    }
+  }
+}
 
-  const page = join(output, 'reference');
-  rmSync(page, { recursive: true, force: true });
-  mkdirSync(page, { recursive: true });
-  cpSync(join(root, 'bench/reference/index.html'), join(page, 'index.html'));
-  symlinkSync(join(root, 'node_modules/pdfjs-dist'), join(page, 'pdfjs-dist'));
-  await start(process.execPath, ['scripts/serve-app.mjs', page, String(referencePort)], /./);
-  await waitFor(app);
-  await waitFor(reference);
+async function buildApp(into: string, chunkKiB?: number): Promise<void> {
+  await runToEnd('npx', [
+    'ng',
+    'build',
+    defineSiteURL(site),
+    ...(chunkKiB ? [`--define=ORVEN_CONTRACT_CHUNK_KIB=${chunkKiB}`] : []),
+    `--output-path=${into}`,
+  ]);
+}
+
+/** pdf.js and its viewer, minified, next to the reference page. */
+function buildReference(): string {
+  const dir = join(output, 'reference');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const pdfjs = join(root, 'node_modules/pdfjs-dist');
+  cpSync(join(root, 'bench/reference/index.html'), join(dir, 'index.html'));
+  for (const file of ['build/pdf.min.mjs', 'build/pdf.worker.min.mjs', 'web/pdf_viewer.css']) {
+    cpSync(join(pdfjs, file), join(dir, file.split('/')[1]));
+  }
+  cpSync(join(pdfjs, 'web/images'), join(dir, 'images'), { recursive: true });
+  cpSync(join(pdfjs, 'standard_fonts'), join(dir, 'standard_fonts'), { recursive: true });
+  const viewer = readFileSync(join(pdfjs, 'web/pdf_viewer.mjs'), 'utf8');
+  writeFileSync(
+    join(dir, 'pdf_viewer.min.mjs'),
+    transformSync(viewer, { minify: true, format: 'esm', target: 'es2022' }).code,
+  );
+  return dir;
 }
 
 async function waitFor(url: string): Promise<void> {
@@ -117,34 +165,22 @@ async function waitFor(url: string): Promise<void> {
   throw new Error(`${url} did not answer`);
 }
 
-/** The demo site draws its files on first request; fetch them once so no run pays for it. */
-async function warmUp(): Promise<{ contract: string; pictures: string[] }> {
-  const api = site + 'wp-json/wp/v2/convenio?_embed&';
-  const [record] = await (await fetch(api + 'slug=' + bigContract.slug)).json();
-  const contract: string = record.acf.contrato;
-  const list = await (await fetch(api + `per_page=100&filter[categoria]=${bigList}`)).json();
-  const pictures: string[] = list.map(
-    (r: {
-      _embedded: {
-        'wp:featuredmedia': { media_details: { sizes: { full: { source_url: string } } } }[];
-      };
-    }) => r._embedded['wp:featuredmedia'][0].media_details.sizes.full.source_url,
-  );
-  const bytes = await (await fetch(contract)).arrayBuffer();
-  await Promise.all([...new Set(pictures)].map(async (p) => (await fetch(p)).arrayBuffer()));
-  console.log(
-    `contract: ${(bytes.byteLength / 1024).toFixed(0)} KiB; list: ${list.length} rows, ` +
-      `${new Set(pictures).size} picture files`,
-  );
-  return { contract, pictures };
+async function contractAddress(slug: string): Promise<string> {
+  const [record] = await (await fetch(`${site}wp-json/wp/v2/convenio?_embed&slug=${slug}`)).json();
+  return record.acf.contrato;
 }
 
 // ---- measuring -------------------------------------------------------------------------------
 
-const mib = (bytes: number) => bytes / 1024 / 1024;
+interface Phone {
+  page: Page;
+  browser: Browser;
+  cdp: CDPSession;
+  network: NetworkLog;
+}
 
-/** A fresh browser per run, so the renderer's peak belongs to that run alone. */
-async function withPhone<T>(work: (page: Page, browser: Browser) => Promise<T>): Promise<T> {
+/** A fresh browser per measure, so the renderer's peak belongs to that measure alone. */
+async function withPhone<T>(throttled: boolean, work: (phone: Phone) => Promise<T>): Promise<T> {
   const browser = await chromium.launch({
     executablePath: browserPath(),
     args: [
@@ -163,9 +199,17 @@ async function withPhone<T>(work: (page: Page, browser: Browser) => Promise<T>):
       hasTouch: true,
     });
     const page = await context.newPage();
-    // The app's viewer adds a page's canvas once it is fully drawn: note when, per page.
+    if (process.env['BENCH_DEBUG']) {
+      page.on('console', (m) => console.log('  page:', m.text().slice(0, 300)));
+    }
+    // Both viewers add a page's canvas once it is drawn (the reference also reports
+    // pagerendered): note when, per page, and the most canvas pixels alive at once.
     await page.addInitScript(() => {
-      window.__bench = { drawn: {} };
+      window.__bench ??= { drawn: {}, peakCanvasPixels: 0, longestTask: 0 };
+      window.__bench.peakCanvasPixels = 0;
+      window.__bench.longestTask = 0;
+      // No named inner functions here: the TypeScript runner would wrap them in a helper that
+      // does not exist in the page.
       new MutationObserver((records) => {
         for (const record of records) {
           for (const node of record.addedNodes) {
@@ -177,63 +221,93 @@ async function withPhone<T>(work: (page: Page, browser: Browser) => Promise<T>):
             }
           }
         }
-      }).observe(document, { childList: true, subtree: true });
+        let pixels = 0;
+        for (const canvas of document.querySelectorAll('canvas')) {
+          pixels += canvas.width * canvas.height;
+        }
+        window.__bench.peakCanvasPixels = Math.max(window.__bench.peakCanvasPixels, pixels);
+      }).observe(document, { childList: true, subtree: true, attributes: true });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          window.__bench.longestTask = Math.max(window.__bench.longestTask, entry.duration);
+        }
+      }).observe({ type: 'longtask', buffered: true });
     });
-    return await work(page, browser);
+    const cdp = await context.newCDPSession(page);
+    const network = new NetworkLog(cdp);
+    await cdp.send('Network.enable');
+    if (throttled) {
+      await cdp.send('Network.emulateNetworkConditions', phoneNetwork);
+      // Slows the page's main thread only: a dedicated worker (pdf.js's) runs at full speed.
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    }
+    return await work({ page, browser, cdp, network });
   } finally {
     await browser.close();
   }
 }
 
-/** Samples the page's JS heap every 50 ms; the renderer's peak comes from the kernel at the end. */
-async function sampler(page: Page, browser: Browser) {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  let peakHeap = 0;
-  let stopped = false;
-  const loop = (async () => {
-    while (!stopped) {
-      try {
-        const { metrics } = await cdp.send('Performance.getMetrics');
-        const used = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
-        peakHeap = Math.max(peakHeap, used);
-      } catch {
-        // the page is navigating
-      }
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  })();
-  const browserSession = await browser.newBrowserCDPSession();
-  return {
-    async stop(): Promise<{ peakHeapMB: number; peakRendererMB: number }> {
-      stopped = true;
-      await loop;
-      // Dedicated workers (pdf.js's) live in their page's renderer, so its peak counts them.
-      const { processInfo } = (await browserSession.send('SystemInfo.getProcessInfo')) as {
-        processInfo: { type: string; id: number }[];
-      };
-      let peakRenderer = 0;
-      for (const { type, id } of processInfo) {
-        if (type === 'renderer') {
-          peakRenderer = Math.max(peakRenderer, kibibytes(id, 'VmHWM'));
-        }
-      }
-      return { peakHeapMB: mib(peakHeap), peakRendererMB: peakRenderer / 1024 };
-    },
-  };
-}
+/**
+ * What the browser reports of its requests: when each was sent, and each piece of a body as it
+ * came in (bytes of the body as received; the contracts travel uncompressed, so for them this is
+ * what came over the wire less the headers). Cancelled requests count as sent.
+ */
+class NetworkLog {
+  private readonly urls = new Map<string, string>();
+  private sent: { url: string; at: number }[] = [];
+  private received: { url: string; at: number; bytes: number }[] = [];
+  /** CDP's clock to the page's epoch clock (ms). */
+  private offset = 0;
 
-function kibibytes(pid: number, field: string): number {
-  try {
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    return Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? 0);
-  } catch {
-    return 0;
+  constructor(cdp: CDPSession) {
+    cdp.on('Network.requestWillBeSent', (e) => {
+      this.offset = e.wallTime * 1000 - e.timestamp * 1000;
+      this.urls.set(e.requestId, e.request.url);
+      this.sent.push({ url: e.request.url, at: e.timestamp * 1000 + this.offset });
+    });
+    cdp.on('Network.dataReceived', (e) => {
+      const url = this.urls.get(e.requestId) ?? '';
+      this.received.push({ url, at: e.timestamp * 1000 + this.offset, bytes: e.dataLength });
+    });
+  }
+
+  /** Requests sent and body bytes received for addresses matching `part`, before `epochMs`. */
+  before(epochMs: number, part: RegExp): { requests: number; bytes: number } {
+    const requests = this.sent.filter((r) => part.test(r.url) && r.at <= epochMs).length;
+    const bytes = this.received
+      .filter((r) => part.test(r.url) && r.at <= epochMs)
+      .reduce((sum, r) => sum + r.bytes, 0);
+    return { requests, bytes };
+  }
+
+  clear(): void {
+    this.sent = [];
+    this.received = [];
   }
 }
 
-/** Scrolls the element (or the window) down one step per frame until it reaches the end. */
-function scrollToEnd(page: Page, selector: string | null): Promise<number> {
+const contractFile = /\/wp-content\/uploads\/.*\.pdf$/;
+const anyFile = /./;
+
+/** Waits for page `number` to be drawn; its time on the page's clock. */
+async function drawn(page: Page, number = 1, timeout = 90_000): Promise<number> {
+  await page
+    .waitForFunction((n) => window.__bench.drawn[n] !== undefined, number, { timeout })
+    .catch(async (error: unknown) => {
+      await page.screenshot({ path: join(output, 'timed-out.png') });
+      console.error(`page ${number} not drawn at ${page.url()}`);
+      throw error;
+    });
+  return page.evaluate((n) => window.__bench.drawn[n], number);
+}
+
+/** The page's clock as epoch milliseconds, to compare with the network's. */
+function epoch(page: Page, at: number): Promise<number> {
+  return page.evaluate((t) => performance.timeOrigin + t, at);
+}
+
+/** Scrolls the element down one step per frame until it reaches the end. */
+function scrollToEnd(page: Page, selector: string): Promise<number> {
   return page.evaluate(async (selector) => {
     const scroller = selector ? document.querySelector(selector)! : document.scrollingElement!;
     const started = performance.now();
@@ -245,80 +319,161 @@ function scrollToEnd(page: Page, selector: string | null): Promise<number> {
   }, selector);
 }
 
-async function leftAlive(page: Page) {
-  return page.evaluate(() => {
-    const canvases = [...document.querySelectorAll('canvas')];
-    const images = [...document.images];
-    return {
-      canvases: canvases.length,
-      canvasMegapixels: canvases.reduce((sum, c) => sum + c.width * c.height, 0) / 1e6,
-      images: images.length,
-      imagesLoaded: images.filter((i) => i.complete && i.naturalWidth > 0).length,
-    };
-  });
+async function peakRenderer(browser: Browser): Promise<number> {
+  const session = await browser.newBrowserCDPSession();
+  const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  let peak = 0;
+  for (const { type, id } of processInfo) {
+    if (type === 'renderer') {
+      peak = Math.max(peak, kibibytes(id, 'VmHWM'));
+    }
+  }
+  return peak / 1024;
 }
 
-async function contract(viewer: 'app' | 'pdf.js', file: string): Promise<Figures> {
-  return withPhone(async (page, browser) => {
-    const memory = await sampler(page, browser);
-    const scroller = viewer === 'app' ? '.pdf-viewer' : '#viewerContainer';
-    await page.goto(
-      viewer === 'app'
-        ? `${app}convenios/${bigContract.category}/${bigContract.slug}`
-        : `${reference}?file=${encodeURIComponent(file)}`,
-    );
-    // Times count from the start of the navigation that opens the screen.
-    await page.waitForFunction(() => window.__bench.drawn[1] !== undefined, null, {
-      timeout: 60_000,
-    });
-    const firstDrawnMs = await page.evaluate(() => window.__bench.drawn[1]);
-    const pageCount = await page.evaluate(() => window.__bench.pageCount ?? 0);
-    // A jump from the first page to the last: how long until the last one is drawn.
-    const jumped = await page.evaluate((selector) => {
-      const area = document.querySelector(selector)!;
-      area.scrollTop = area.scrollHeight;
-      return performance.now();
-    }, scroller);
-    await page.waitForFunction((last) => window.__bench.drawn[last] !== undefined, pageCount, {
-      timeout: 60_000,
-    });
-    const lastDrawnMs =
-      (await page.evaluate((last) => window.__bench.drawn[last], pageCount)) - jumped;
-    // Then back to the top and through the whole document, 600 px a frame, as a reader flicking
-    // through it: the memory peak comes from here.
-    await page.evaluate((selector) => {
-      document.querySelector(selector)!.scrollTop = 0;
-      window.__bench.drawn = {};
-    }, scroller);
-    await page.waitForTimeout(500);
-    const started = await scrollToEnd(page, scroller);
-    await page.waitForFunction((last) => window.__bench.drawn[last] !== undefined, pageCount, {
+function kibibytes(pid: number, field: string): number {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    return Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? 0);
+  } catch {
+    return 0;
+  }
+}
+
+interface ContractFigures {
+  firstMs: number;
+  contractBytes: number;
+  contractRequests: number;
+  allBytes: number;
+  secondMs: number;
+  lastMs: number;
+  readThroughMs: number;
+  peakCanvasMP: number;
+  peakRendererMB: number;
+  canvasesAtEnd: number;
+}
+
+/**
+ * The app as a member uses it: the agreement list shows (and readies pdf.js when idle), a tap
+ * on the agreement, its first page; then back, and a second contract from the list.
+ */
+async function appContract(throttled: boolean, full: boolean): Promise<Partial<ContractFigures>> {
+  return withPhone(throttled, async ({ page, browser, network }) => {
+    const worker = page.waitForResponse((r) => r.url().endsWith('pdf.worker.min.mjs'), {
       timeout: 120_000,
     });
-    const readThroughMs =
-      (await page.evaluate((last) => window.__bench.drawn[last], pageCount)) - started;
-    const pagesDrawn = await page.evaluate(() => Object.keys(window.__bench.drawn).length);
-    // Let pending releases settle before counting what is left.
-    await page.waitForTimeout(500);
-    const alive = await leftAlive(page);
-    return {
-      firstDrawnMs,
-      lastDrawnMs,
-      readThroughMs,
-      pagesDrawn,
-      ...(await memory.stop()),
-      ...alive,
+    await page.goto(`${app}convenios/${category}`);
+    await page.locator('main li').first().waitFor();
+    await worker;
+    // The worker file has arrived; give it the moment to start, as a member's reading does.
+    await page.waitForTimeout(throttled ? 2_000 : 500);
+    network.clear();
+    const row = page.getByRole('link', { name: /Plano de Saúde Coletivo Bem-Estar/ });
+    await row.scrollIntoViewIfNeeded();
+    const tapped = await page.evaluate(() => performance.now());
+    await row.click();
+    const first = await drawn(page, 1);
+    const firstEpoch = await epoch(page, first);
+    const contract = network.before(firstEpoch, contractFile);
+    const all = network.before(firstEpoch, anyFile);
+    const figures: Partial<ContractFigures> = {
+      firstMs: first - tapped,
+      contractBytes: contract.bytes,
+      contractRequests: contract.requests,
+      allBytes: all.bytes,
     };
+    if (full) {
+      Object.assign(figures, await jumpAndReadThrough(page, '.pdf-viewer'));
+    }
+    await page.getByRole('link', { name: 'Voltar' }).click();
+    const second = page.getByRole('link', { name: /Clínica Vida Plena/ });
+    await second.waitFor();
+    await page.evaluate(() => (window.__bench.drawn = {}));
+    const tappedAgain = await page.evaluate(() => performance.now());
+    await second.click();
+    figures.secondMs = (await drawn(page, 1)) - tappedAgain;
+    figures.peakRendererMB = await peakRenderer(browser);
+    return figures;
   });
 }
 
-async function agreementList(): Promise<Figures> {
-  return withPhone(async (page, browser) => {
-    const memory = await sampler(page, browser);
+/** pdfjs-dist's PDFViewer opened cold on the document, then a second contract in the page. */
+async function referenceContract(
+  throttled: boolean,
+  full: boolean,
+  chunk: number,
+): Promise<Partial<ContractFigures>> {
+  const [file, second] = await Promise.all([
+    contractAddress(bigContract),
+    contractAddress(secondContract),
+  ]);
+  return withPhone(throttled, async ({ page, browser, network }) => {
+    await page.goto(`${reference}?chunk=${chunk}&file=${encodeURIComponent(file)}`);
+    const first = await drawn(page, 1);
+    const firstEpoch = await epoch(page, first);
+    const contract = network.before(firstEpoch, contractFile);
+    const all = network.before(firstEpoch, anyFile);
+    const figures: Partial<ContractFigures> = {
+      firstMs: first,
+      contractBytes: contract.bytes,
+      contractRequests: contract.requests,
+      allBytes: all.bytes,
+    };
+    if (full) {
+      Object.assign(figures, await jumpAndReadThrough(page, '#viewerContainer'));
+    }
+    const opened = await page.evaluate((url) => {
+      const at = performance.now();
+      void window.__openSecond!(url);
+      return at;
+    }, second);
+    figures.secondMs = (await drawn(page, 1)) - opened;
+    figures.peakRendererMB = await peakRenderer(browser);
+    return figures;
+  });
+}
+
+/** A jump to the last page, then 600 px a frame through the whole document from the top. */
+async function jumpAndReadThrough(page: Page, scroller: string): Promise<Partial<ContractFigures>> {
+  const pageCount = await page.evaluate(() => window.__bench.pageCount ?? 0);
+  const jumped = await page.evaluate((selector) => {
+    const area = document.querySelector(selector)!;
+    area.scrollTop = area.scrollHeight;
+    return performance.now();
+  }, scroller);
+  const lastMs = (await drawn(page, pageCount)) - jumped;
+  await page.evaluate((selector) => {
+    document.querySelector(selector)!.scrollTop = 0;
+    window.__bench.drawn = {};
+    window.__bench.peakCanvasPixels = 0;
+  }, scroller);
+  await page.waitForTimeout(500);
+  const started = await scrollToEnd(page, scroller);
+  const readThroughMs = (await drawn(page, pageCount, 180_000)) - started;
+  await page.waitForTimeout(500);
+  const { peak, alive } = await page.evaluate(() => ({
+    peak: window.__bench.peakCanvasPixels,
+    alive: document.querySelectorAll('canvas').length,
+  }));
+  return { lastMs, readThroughMs, peakCanvasMP: peak / 1e6, canvasesAtEnd: alive };
+}
+
+interface ListFigures {
+  firstMs: number;
+  lastMs: number;
+  peakRendererMB: number;
+  images: number;
+  imagesLoaded: number;
+}
+
+async function agreementList(): Promise<ListFigures> {
+  return withPhone(false, async ({ page, browser }) => {
     await page.goto(`${app}convenios/${bigList}`);
     // The evaluated functions hold no named inner functions: the TypeScript runner would wrap
     // them in a helper that does not exist in the page.
-    const firstDrawnMs = await page.evaluate(async () => {
+    const firstMs = await page.evaluate(async () => {
       for (;;) {
         const first = document.querySelector<HTMLImageElement>('.item-list__image');
         if (first?.complete && first.naturalWidth > 0) {
@@ -327,27 +482,86 @@ async function agreementList(): Promise<Figures> {
         await new Promise((r) => setTimeout(r, 5));
       }
     });
-    const started = await scrollToEnd(page, null);
+    const started = await scrollToEnd(page, '');
     const lastLoaded = await page.evaluate(async () => {
       for (;;) {
         const images = document.querySelectorAll<HTMLImageElement>('.item-list__image');
         const last = images[images.length - 1];
         if (last?.complete && last.naturalWidth > 0) {
-          // The last picture counts as shown once it is decoded and can be painted.
           await last.decode();
           return performance.now();
         }
         await new Promise((r) => setTimeout(r, 5));
       }
     });
-    await page.waitForTimeout(500);
-    const alive = await leftAlive(page);
+    const images = await page.evaluate(() => {
+      const all = [...document.images];
+      return [all.length, all.filter((i) => i.complete && i.naturalWidth > 0).length];
+    });
     return {
-      firstDrawnMs,
-      lastDrawnMs: lastLoaded - started,
-      ...(await memory.stop()),
-      ...alive,
+      firstMs,
+      lastMs: lastLoaded - started,
+      peakRendererMB: await peakRenderer(browser),
+      images: images[0],
+      imagesLoaded: images[1],
     };
+  });
+}
+
+// ---- hostile contracts -----------------------------------------------------------------------
+
+interface HostileFigures {
+  outcome: string;
+  ms: number;
+  longestTaskMs: number;
+  rendererGrowthMB: number;
+  boxes: number;
+  backMs?: number;
+}
+
+/** One address in the app's document screen: what shows, when, and what it cost meanwhile. */
+async function hostile(
+  server: ContractServer,
+  file: string,
+  limitMs: number,
+): Promise<HostileFigures> {
+  return withPhone(false, async ({ page, browser }) => {
+    await page.route(/wp-json\/wp\/v2\/convenio\?_embed&slug=/, (route) =>
+      route.fulfill({
+        json: [{ slug: 'teste', acf: { contrato: server.url + file } }],
+        headers: { 'Access-Control-Allow-Origin': '*' },
+      }),
+    );
+    await page.goto(`${app}convenios/${category}`);
+    await page.locator('main li').first().waitFor();
+    const base = await peakRenderer(browser);
+    const opened = await page.evaluate(() => {
+      window.__bench.longestTask = 0;
+      return performance.now();
+    });
+    await page.locator('main li a').first().click();
+    const outcome = await Promise.race([
+      page
+        .waitForFunction(() => window.__bench.drawn[1] !== undefined, null, { timeout: limitMs })
+        .then(() => 'first page drawn'),
+      page
+        .getByRole('alert')
+        .waitFor({ timeout: limitMs })
+        .then(() => 'failure line'),
+    ]).catch(() => `nothing within ${limitMs / 1000} s`);
+    const ms = (await page.evaluate(() => performance.now())) - opened;
+    const figures: HostileFigures = {
+      outcome,
+      ms,
+      longestTaskMs: await page.evaluate(() => window.__bench.longestTask),
+      rendererGrowthMB: (await peakRenderer(browser)) - base,
+      boxes: await page.locator('.pdf-viewer__page').count(),
+    };
+    const back = Date.now();
+    await page.getByRole('link', { name: 'Voltar' }).click({ timeout: limitMs });
+    await page.waitForURL(new RegExp(`/convenios/${category}$`), { timeout: limitMs });
+    figures.backMs = Date.now() - back;
+    return figures;
   });
 }
 
@@ -359,52 +573,155 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-function summary(all: Figures[]): Figures {
-  const keys = Object.keys(all[0]) as (keyof Figures)[];
-  return Object.fromEntries(
-    keys.map((k) => [k, median(all.map((f) => f[k] ?? 0))]),
-  ) as unknown as Figures;
+function medians<T extends object>(all: T[]): T {
+  const keys = Object.keys(all[0]) as (keyof T)[];
+  return Object.fromEntries(keys.map((k) => [k, median(all.map((f) => Number(f[k] ?? 0)))])) as T;
 }
 
-const rows: [keyof Figures, string, number][] = [
-  ['firstDrawnMs', 'first page drawn (ms from opening)', 0],
-  ['lastDrawnMs', 'jump to the last page, drawn (ms)', 0],
-  ['readThroughMs', 'scroll through all pages, last drawn (ms)', 0],
-  ['pagesDrawn', 'pages drawn on the way through', 0],
-  ['peakHeapMB', 'peak JS heap, page (MiB)', 1],
-  ['peakRendererMB', 'peak renderer memory, VmHWM (MiB)', 1],
-  ['canvases', 'canvases alive at the end', 0],
-  ['canvasMegapixels', 'canvas megapixels alive at the end', 2],
-];
+const pad = (text: string, width: number) => text.padStart(width);
 
-function printContract(ours: Figures, theirs: Figures): void {
-  console.log('\n(a) 300-page contract, 390 × 844 at pixel ratio 3, zoom 0.8');
+function table(title: string, rows: [string, number, number, number][]): void {
+  console.log(`\n${title}`);
   console.log(
-    `${'figure'.padEnd(44)}${'app viewer'.padStart(12)}${'pdf.js'.padStart(12)}${'app/pdf.js'.padStart(12)}`,
+    `${'figure'.padEnd(52)}${pad('app', 12)}${pad('pdf.js', 12)}${pad('app/pdf.js', 12)}`,
   );
-  for (const [key, label, digits] of rows) {
-    const a = ours[key] ?? 0;
-    const b = theirs[key] ?? 0;
+  for (const [label, a, b, digits] of rows) {
     const ratio = b ? (a / b).toFixed(2) : '-';
     console.log(
-      `${label.padEnd(44)}${a.toFixed(digits).padStart(12)}${b.toFixed(digits).padStart(12)}${ratio.padStart(12)}`,
+      `${label.padEnd(52)}${pad(a.toFixed(digits), 12)}${pad(b.toFixed(digits), 12)}${pad(ratio, 12)}`,
     );
   }
 }
 
-function printList(list: Figures): void {
+async function contracts(): Promise<void> {
+  const chunk = (Number(argument('--chunk')) || 8) * 1024;
+  const ours: Partial<ContractFigures>[] = [];
+  const theirs: Partial<ContractFigures>[] = [];
+  const oursSlow: Partial<ContractFigures>[] = [];
+  const theirsSlow: Partial<ContractFigures>[] = [];
+  const lists: ListFigures[] = [];
+  for (let i = 0; i < runs; i++) {
+    // Alternate the order so neither viewer always runs on a warmer machine.
+    const pair = async (a: () => Promise<unknown>, b: () => Promise<unknown>) =>
+      i % 2 === 0 ? (await a(), await b()) : (await b(), await a());
+    await pair(
+      async () => ours.push(await appContract(false, true)),
+      async () => theirs.push(await referenceContract(false, true, chunk)),
+    );
+    await pair(
+      async () => oursSlow.push(await appContract(true, false)),
+      async () => theirsSlow.push(await referenceContract(true, false, chunk)),
+    );
+    lists.push(await agreementList());
+    console.log(`run ${i + 1} of ${runs} done`);
+  }
+  const [a, b, as, bs, l] = [ours, theirs, oursSlow, theirsSlow, lists].map((x) =>
+    medians(x as object[]),
+  ) as [ContractFigures, ContractFigures, ContractFigures, ContractFigures, ListFigures];
+  const fileBytes = (await (await fetch(await contractAddress(bigContract))).arrayBuffer())
+    .byteLength;
+  table(
+    `(a) 300-page contract (${fileBytes} bytes), 390 × 844 at ratio 3, loopback; app: tap on ` +
+      `the agreement row → first page; pdf.js: cold open → first page`,
+    [
+      ['first page drawn (ms)', a.firstMs, b.firstMs, 0],
+      ['contract bytes before page 1', a.contractBytes, b.contractBytes, 0],
+      [
+        '  as % of the file',
+        (100 * a.contractBytes) / fileBytes,
+        (100 * b.contractBytes) / fileBytes,
+        1,
+      ],
+      ['contract requests before page 1', a.contractRequests, b.contractRequests, 0],
+      ['all body bytes received before page 1', a.allBytes, b.allBytes, 0],
+      ['second contract (4 pages), first page (ms)', a.secondMs, b.secondMs, 0],
+      ['  against pdf.js cold open', a.secondMs, b.firstMs, 0],
+      ['jump to the last page, drawn (ms)', a.lastMs, b.lastMs, 0],
+      ['scroll through all pages, last drawn (ms)', a.readThroughMs, b.readThroughMs, 0],
+      ['peak canvas megapixels alive at once', a.peakCanvasMP, b.peakCanvasMP, 2],
+      ['peak renderer memory, VmHWM (MiB)', a.peakRendererMB, b.peakRendererMB, 1],
+      ['canvases alive at the end', a.canvasesAtEnd, b.canvasesAtEnd, 0],
+    ],
+  );
+  table(
+    '(a′) the same, throttled: 150 ms round trips, 1.6 Mbps down, main thread 4× slower ' +
+      "(the CPU throttle does not reach pdf.js's worker)",
+    [
+      ['first page drawn (ms)', as.firstMs, bs.firstMs, 0],
+      ['contract bytes before page 1', as.contractBytes, bs.contractBytes, 0],
+      ['contract requests before page 1', as.contractRequests, bs.contractRequests, 0],
+      ['all body bytes received before page 1', as.allBytes, bs.allBytes, 0],
+      ['second contract, first page (ms)', as.secondMs, bs.secondMs, 0],
+      ['  against pdf.js cold open', as.secondMs, bs.firstMs, 0],
+    ],
+  );
   console.log('\n(b) agreement list, 100 rows with 3000 × 2000 pictures, 390 × 844 at ratio 3');
-  const lines: [string, string][] = [
-    ['first picture shown (ms from opening)', list.firstDrawnMs.toFixed(0)],
-    ['scroll to the end, last picture shown (ms)', list.lastDrawnMs.toFixed(0)],
-    ['peak JS heap, page (MiB)', list.peakHeapMB.toFixed(1)],
-    ['peak renderer memory, VmHWM (MiB)', list.peakRendererMB.toFixed(1)],
-    ['images in the page at the end', String(list.images)],
-    ['images loaded at the end', String(list.imagesLoaded)],
-    ['canvases alive at the end', String(list.canvases)],
-  ];
-  for (const [label, value] of lines) {
-    console.log(`${label.padEnd(44)}${value.padStart(12)}`);
+  for (const [label, value] of [
+    ['first picture shown (ms from opening)', l.firstMs.toFixed(0)],
+    ['scroll to the end, last picture shown (ms)', l.lastMs.toFixed(0)],
+    ['peak renderer memory, VmHWM (MiB)', l.peakRendererMB.toFixed(1)],
+    ['images in the page / loaded at the end', `${l.images} / ${l.imagesLoaded}`],
+  ]) {
+    console.log(`${label.padEnd(52)}${pad(value, 12)}`);
+  }
+  if (runs > 1) console.log(`\nmedians of ${runs} runs`);
+  writeFileSync(
+    join(output, 'contracts.json'),
+    JSON.stringify({ runs, ours, theirs, oursSlow, theirsSlow, lists }, null, 2),
+  );
+}
+
+/** The app built at each piece size: tap → first page and bytes, loopback and throttled. */
+async function chunkSweep(
+  sizes: number[],
+  servedAt: (dir: string) => Promise<void>,
+): Promise<void> {
+  console.log(`\npiece size (KiB)   first page ms   bytes   requests   throttled ms   bytes`);
+  for (const size of sizes) {
+    const dir = join(output, `app-${size}`);
+    await buildApp(dir, size);
+    await servedAt(join(dir, 'browser'));
+    const loop: Partial<ContractFigures>[] = [];
+    const slow: Partial<ContractFigures>[] = [];
+    for (let i = 0; i < runs; i++) {
+      loop.push(await appContract(false, false));
+      slow.push(await appContract(true, false));
+    }
+    const [a, s] = [medians(loop), medians(slow)] as ContractFigures[];
+    console.log(
+      `${pad(String(size), 16)}${pad(a.firstMs.toFixed(0), 16)}${pad(String(a.contractBytes), 8)}` +
+        `${pad(String(a.contractRequests), 11)}${pad(s.firstMs.toFixed(0), 15)}${pad(String(s.contractBytes), 8)}`,
+    );
+  }
+}
+
+async function hostileRun(): Promise<void> {
+  const server = await startContractServer();
+  try {
+    const limit = Number(argument('--limit-s') ?? 60) * 1000;
+    console.log(`\nhostile contracts in the app's document screen (limit ${limit / 1000} s each)`);
+    console.log(
+      `${'address'.padEnd(24)}${'outcome'.padEnd(26)}${pad('ms', 8)}${pad('longest task', 14)}` +
+        `${pad('+MiB', 8)}${pad('boxes', 7)}${pad('back ms', 9)}`,
+    );
+    for (const file of [
+      '100000-paginas.pdf',
+      'lixo-16mb.pdf',
+      'lixo-64mb.pdf',
+      'sem-fim.pdf',
+      'mudo.pdf',
+    ]) {
+      const all: HostileFigures[] = [];
+      for (let i = 0; i < runs; i++) all.push(await hostile(server, file, limit));
+      const f = { ...medians(all), outcome: all.map((x) => x.outcome).join(' / ') };
+      console.log(
+        `${file.padEnd(24)}${f.outcome.slice(0, 25).padEnd(26)}${pad(f.ms.toFixed(0), 8)}` +
+          `${pad(f.longestTaskMs.toFixed(0), 14)}${pad(f.rendererGrowthMB.toFixed(0), 8)}` +
+          `${pad(String(f.boxes), 7)}${pad((f.backMs ?? 0).toFixed(0), 9)}`,
+      );
+    }
+  } finally {
+    await server.close();
   }
 }
 
@@ -413,33 +730,45 @@ async function main(): Promise<void> {
     stopServers();
     process.exit(130);
   });
-  await startServers();
-  const { contract: file } = await warmUp();
-  const ours: Figures[] = [];
-  const theirs: Figures[] = [];
-  const lists: Figures[] = [];
-  for (let i = 0; i < runs; i++) {
-    // Alternate the order so neither viewer always runs on a warmer machine.
-    if (i % 2 === 0) {
-      ours.push(await contract('app', file));
-      theirs.push(await contract('pdf.js', file));
-    } else {
-      theirs.push(await contract('pdf.js', file));
-      ours.push(await contract('app', file));
-    }
-    lists.push(await agreementList());
-    console.log(`run ${i + 1} of ${runs} done`);
-  }
-  const result = { runs, app: summary(ours), pdfjs: summary(theirs), list: summary(lists) };
-  printContract(result.app, result.pdfjs);
-  printList(result.list);
-  if (runs > 1) {
-    console.log(`\nmedians of ${runs} runs`);
-  }
-  writeFileSync(
-    join(output, 'contracts.json'),
-    JSON.stringify({ ...result, ours, theirs, lists }, null, 2),
+  mkdirSync(output, { recursive: true });
+  await start(
+    process.execPath,
+    ['--import', 'tsx', 'demo-site/server.ts', '--port', String(sitePort)],
+    /Demo site/,
   );
+  // The demo site draws each file on its first request; fetch them once so no run pays for it.
+  for (const slug of [bigContract, secondContract]) {
+    await (await fetch(await contractAddress(slug))).arrayBuffer();
+  }
+  await serveStatic(buildReference(), referencePort);
+  await waitFor(reference);
+
+  const sweep = argument('--chunks');
+  if (sweep) {
+    let current: Server | undefined;
+    await chunkSweep(sweep.split(',').map(Number), async (dir) => {
+      if (current) {
+        current.close();
+        current.closeAllConnections();
+      }
+      await serveStatic(dir, appPort);
+      current = servers.at(-1);
+    });
+    return;
+  }
+  const given = argument('--app-dir');
+  const appDir = given ? resolve(given) : join(output, 'app');
+  if (!given) {
+    console.log(`demo site on ${site}; building the app against it...`);
+    await buildApp(appDir);
+  }
+  await serveStatic(join(appDir, 'browser'), appPort);
+  await waitFor(app);
+  if (process.argv.includes('--hostile')) {
+    await hostileRun();
+  } else {
+    await contracts();
+  }
 }
 
 main()

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { PDFDocument } from 'pdf-lib';
+import { PDFArray, PDFDocument, PDFName, type PDFRef } from 'pdf-lib';
 import { type DemoSite, startDemoSite } from './site';
 
 let site: DemoSite;
@@ -58,6 +58,33 @@ describe('uploads', () => {
     const bytes = await res.arrayBuffer();
     assert.ok(bytes.byteLength > 128 * 1024);
     assert.equal((await PDFDocument.load(bytes)).getPageCount(), 300);
+  });
+
+  test('the long contract is written as most producers write one: each page next to its content', async () => {
+    const bytes = Buffer.from(
+      await (await fetch(await contractUrl(site, 'plano-de-saude-bem-estar'))).arrayBuffer(),
+    );
+    const offsets = new Map<number, number>();
+    for (const m of bytes.toString('latin1').matchAll(/(\d+) 0 obj\n/g)) {
+      offsets.set(Number(m[1]), m.index);
+    }
+    const doc = await PDFDocument.load(bytes);
+    const pages = doc.getPages();
+    const at = (i: number) => offsets.get(pages[i].ref.objectNumber)! / bytes.length;
+    // Spread through the file in page order, not gathered in one place.
+    assert.ok(at(0) < 0.01 && at(149) > 0.4 && at(149) < 0.6 && at(299) > 0.9, 'spread');
+    for (const i of [0, 149, 299]) {
+      // pdf-lib lists a page's one content stream in an array.
+      const contents = pages[i].node.get(PDFName.of('Contents'));
+      const ref = (contents instanceof PDFArray ? contents.get(0) : contents) as PDFRef;
+      // The next object in the file is the page's content.
+      assert.equal(ref.objectNumber, pages[i].ref.objectNumber + 1, `page ${i + 1}`);
+    }
+    // The page tree's nodes hold ten pages each, so a reader finds the last page without
+    // fetching the object of every page before it.
+    const kids = doc.catalog.Pages().Kids();
+    assert.equal(kids.size(), 30);
+    assert.ok(offsets.get((kids.get(29) as PDFRef).objectNumber)! / bytes.length > 0.9);
   });
 
   test('featured images are JPEGs of the size their record gives', async () => {

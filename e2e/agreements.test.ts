@@ -2,6 +2,7 @@ import { Page, Request } from '@playwright/test';
 
 import { expect, expectAccessible, screenshot, siteURL, test } from './support/fixtures';
 import { startDemoSite } from '../demo-site/site';
+import { type ContractServer, startContractServer } from './support/contract-server';
 
 // Agreements of the demo site that show one thing each.
 const category = 'saude';
@@ -241,8 +242,10 @@ test.describe('contract document', () => {
     await page.goto(`/convenios/${category}/${manyPages}`);
     const area = documentArea(page);
     await expect(sheets(page)).toHaveCount(4);
-    // Every page gets its own size, the landscape one too: 842 points at 96 dpi, at 80 %.
+    // The landscape page (the last) gets its own size when it comes near the view: 842 points
+    // at 96 dpi, at 80 %.
     const landscapeWidth = ((841.89 * 4) / 3) * 0.8;
+    await sheets(page).last().scrollIntoViewIfNeeded();
     await expect
       .poll(() =>
         sheets(page).evaluateAll((all) =>
@@ -277,31 +280,45 @@ test.describe('contract document', () => {
     await screenshot(page, 'contract-first-page-844x390');
   });
 
-  test('a 300-page contract: the first page comes from a few ranges, far pages let go', async ({
+  test('a 300-page contract: page 1 shows from under a tenth of the file, far pages let go', async ({
     page,
   }) => {
-    const ranges: string[] = [];
-    const abandoned: string[] = [];
-    page.on('request', (request) => {
-      if (isContractRequest(request)) ranges.push(request.headers()['range'] ?? 'whole file');
-    });
-    page.on('requestfailed', (request) => {
-      if (isContractRequest(request)) abandoned.push(request.headers()['range'] ?? 'whole file');
+    const contract: { range: string; status: number; bytes: number; length: number }[] = [];
+    page.on('requestfinished', async (request) => {
+      if (!isContractRequest(request)) return;
+      const response = (await request.response())!;
+      const length = Number(
+        /\/(\d+)$/.exec((await response.headerValue('content-range')) ?? '')?.[1],
+      );
+      contract.push({
+        range: request.headers()['range'] ?? 'none',
+        status: response.status(),
+        bytes: (await request.sizes()).responseBodySize,
+        length,
+      });
     });
     await page.goto(`/convenios/${category}/${bigContract}`);
     await expect(sheets(page)).toHaveCount(300);
     await expect.poll(() => drawnPages(page)).toContain(1);
+    const beforeFirstPage = [...contract];
+    const fileLength = beforeFirstPage[0].length;
+    const fetched = beforeFirstPage.reduce((sum, r) => sum + r.bytes, 0);
+    expect(fetched).toBeLessThan(fileLength / 10);
+    // Ranged GETs only: the head and the tail at once, then what pdf.js asks for.
+    expect(beforeFirstPage.map((r) => r.status)).toEqual(beforeFirstPage.map(() => 206));
+    expect(
+      beforeFirstPage
+        .map((r) => r.range)
+        .slice(0, 2)
+        .sort(),
+    ).toEqual(['bytes=-32768', 'bytes=0-8191']);
     const area = documentArea(page);
     // Every page has its place at once: the document is as tall as 300 pages.
     expect(await area.evaluate((a) => a.scrollHeight)).toBeGreaterThan(300 * 800);
-    // pdf.js opens the file with one plain request, which it drops once the answer says that
-    // ranges are served; everything else comes in ranges.
-    expect(ranges[0]).toBe('whole file');
-    expect(abandoned).toEqual(['whole file']);
-    expect(ranges.slice(1).every((range) => range.startsWith('bytes='))).toBe(true);
 
     await area.evaluate((a) => (a.scrollTop = a.scrollHeight));
     await expect.poll(() => drawnPages(page), { timeout: 15_000 }).toContain(300);
+    expect(contract.every((r) => r.range.startsWith('bytes='))).toBe(true);
     // Only the pages near the view keep a drawing.
     const drawn = await drawnPages(page);
     expect(drawn.every((n) => n > 290)).toBe(true);
@@ -311,7 +328,51 @@ test.describe('contract document', () => {
       .evaluateAll((all) =>
         all.map((c) => (c as HTMLCanvasElement).width * (c as HTMLCanvasElement).height),
       );
-    expect(Math.max(...pixels)).toBeLessThanOrEqual(4_194_304);
+    expect(Math.max(...pixels)).toBeLessThanOrEqual(5_242_880);
+  });
+
+  test('leaving a contract ends its requests still on their way', async ({ page, site }) => {
+    await site.hold(`contrato-${bigContract}.pdf`);
+    const abandoned: string[] = [];
+    page.on('requestfailed', (request) => {
+      if (isContractRequest(request)) abandoned.push(request.headers()['range']);
+    });
+    const sent = page.waitForRequest(
+      (r) => isContractRequest(r) && r.headers()['range'] === 'bytes=-32768',
+    );
+    await page.goto(`/convenios/${category}/${bigContract}`);
+    await sent;
+    await page.getByRole('link', { name: 'Voltar' }).click();
+    await expect(page).toHaveURL(new RegExp(`/convenios/${category}$`));
+    await expect.poll(() => abandoned.sort()).toEqual(['bytes=-32768', 'bytes=0-8191']);
+  });
+
+  test('a page of another size than page 1 takes its own near the view, and the view holds still', async ({
+    page,
+  }) => {
+    await page.goto(`/convenios/${category}/${bigContract}`);
+    await expect.poll(() => drawnPages(page)).toContain(1);
+    const area = documentArea(page);
+    const width = (n: number) =>
+      sheets(page)
+        .nth(n - 1)
+        .evaluate((p) => (p as HTMLElement).offsetWidth);
+    // The discount table, page 150, is landscape, but laid out at page 1's size until it comes
+    // near the view.
+    const portrait = await width(1);
+    expect(await width(150)).toBe(portrait);
+    // The member reads page 151 from its top; page 150, just above, takes its own size then.
+    const next = sheets(page).nth(150);
+    await area.evaluate(
+      (a, top) => (a.scrollTop = top),
+      await next.evaluate((p) => (p as HTMLElement).offsetTop),
+    );
+    await expect.poll(() => drawnPages(page)).toContain(151);
+    await expect.poll(() => width(150)).toBeGreaterThan(portrait);
+    const top = await next.evaluate((p) => p.getBoundingClientRect().top);
+    const areaTop = await area.evaluate((a) => a.getBoundingClientRect().top);
+    expect(Math.abs(top - areaTop)).toBeLessThan(2);
+    await screenshot(page, 'contract-page-151-under-landscape');
   });
 
   test('an agreement without a contract leaves the area empty, with no message', async ({
@@ -421,5 +482,94 @@ test.describe('contracts from a site that sends uploads without CORS headers', (
     } finally {
       await stock.close();
     }
+  });
+});
+
+test.describe('contracts that are very long, junk, endless or silent', () => {
+  let server: ContractServer;
+  test.beforeAll(async () => {
+    server = await startContractServer();
+  });
+  test.afterAll(() => server.close());
+
+  /** Opens the contract screen with its record pointing at one of the server's addresses. */
+  async function openContract(page: Page, file: string) {
+    await page.route(/wp-json\/wp\/v2\/convenio\?_embed&slug=/, (route) =>
+      route.fulfill({
+        json: [{ slug: 'teste', acf: { contrato: server.url + file } }],
+        headers: { 'Access-Control-Allow-Origin': '*' },
+      }),
+    );
+    const sent = page.waitForRequest((r) => r.url().startsWith(server.url));
+    await page.goto(`/convenios/${category}/teste`);
+    await sent;
+  }
+
+  test('a document of 100,000 pages holds boxes only around the view', async ({ page }) => {
+    await openContract(page, '100000-paginas.pdf');
+    await expect.poll(() => drawnPages(page), { timeout: 15_000 }).toContain(1);
+    await expect(sheets(page).first()).toHaveAccessibleName('Página 1 de 100000');
+    expect(await sheets(page).count()).toBeLessThan(50);
+    const area = documentArea(page);
+    // Far down the document, the pages there get their boxes and drawings.
+    await area.evaluate((a) => (a.scrollTop = a.scrollHeight / 2));
+    await expect
+      .poll(
+        async () => {
+          const drawn = await drawnPages(page);
+          return drawn.length > 0 && Math.min(...drawn);
+        },
+        { timeout: 15_000 },
+      )
+      .toBeGreaterThan(1000);
+    expect(await sheets(page).count()).toBeLessThan(50);
+    // A drawn page is in the view, not only near it.
+    const inView = await page
+      .locator('.pdf-viewer__page:has(canvas)')
+      .evaluateAll((all) =>
+        all.some(
+          (p) => p.getBoundingClientRect().bottom > 50 && p.getBoundingClientRect().top < 844,
+        ),
+      );
+    expect(inView).toBe(true);
+    await screenshot(page, 'contract-100000-pages');
+  });
+
+  // The page's clock runs 30 s ahead where the app's time-out is the point, so the test does not
+  // wait for it.
+  for (const [what, file, waits] of [
+    ['16 MB of junk behind a PDF header', 'lixo-16mb.pdf', true],
+    ['64 MB of junk behind a PDF header', 'lixo-64mb.pdf', true],
+    ['an endless stream of junk', 'sem-fim.pdf', false],
+    ['an address that never answers', 'mudo.pdf', true],
+  ] as const) {
+    test(`${what} ends in the failure line and "Abrir contrato"`, async ({ page }) => {
+      await page.clock.install();
+      await openContract(page, file);
+      if (waits) {
+        // Meanwhile the screen answers.
+        await expect(page.getByRole('link', { name: 'Voltar' })).toBeVisible();
+        await page.clock.fastForward(31_000);
+      }
+      await expect(page.getByRole('alert')).toHaveText(
+        /Não foi possível abrir o contrato no aplicativo\./,
+      );
+      await expect(page.getByRole('button', { name: 'Abrir contrato' })).toBeVisible();
+      await expect(sheets(page)).toHaveCount(0);
+      await page.getByRole('link', { name: 'Voltar' }).click();
+      await expect(page).toHaveURL(new RegExp(`/convenios/${category}$`));
+    });
+  }
+
+  test('the back link answers while 16 MB of junk are read', async ({ page }) => {
+    await openContract(page, 'lixo-16mb.pdf');
+    // The file's end names no cross-references: the rest is read, beyond the head and the tail.
+    await page.waitForRequest(
+      (r) => r.url().startsWith(server.url) && !/^bytes=(0-|-)/.test(r.headers()['range'] ?? ''),
+    );
+    const started = Date.now();
+    await page.getByRole('link', { name: 'Voltar' }).click();
+    await expect(page).toHaveURL(new RegExp(`/convenios/${category}$`));
+    expect(Date.now() - started).toBeLessThan(2_000);
   });
 });

@@ -62,8 +62,10 @@ const HEALTH: Agreement[] = [
     benefit: 'Plano coletivo por adesão com carência reduzida para associados e dependentes',
     date: '2022-03-07T11:45:00',
     picture: 'normal',
-    // The full contract with its provider network annex: long enough for ranged loading.
+    // The full contract with its provider network annex: long enough for ranged loading, with
+    // its discount table in the middle, landscape among portrait pages.
     contractPages: 300,
+    landscapePage: 150,
   },
   {
     slug: 'fisioterapia-movimento',

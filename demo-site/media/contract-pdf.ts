@@ -1,4 +1,14 @@
-import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
+import {
+  PDFDocument,
+  type PDFFont,
+  PDFName,
+  PDFNumber,
+  type PDFPage,
+  PDFPageTree,
+  type PDFRef,
+  rgb,
+  StandardFonts,
+} from 'pdf-lib';
 import type { ContractDocument } from '../content/model';
 
 /**
@@ -196,7 +206,38 @@ export async function buildContractPdf(d: ContractDocument): Promise<Uint8Array>
       color: rgb(0.4, 0.4, 0.4),
     });
   });
-  return doc.save();
+  groupPages(doc);
+  // Every object on its own, in the order written: each page's object sits next to its content,
+  // as most producers write a PDF, so a page's bytes are in one place and pages far from the
+  // view are in parts of the file a reader need not fetch.
+  return doc.save({ useObjectStreams: false });
+}
+
+/** Pages per node of the page tree. */
+const PAGES_PER_NODE = 10;
+
+/**
+ * Hangs the pages under intermediate nodes of at most ten pages each, as Acrobat, pdfTeX and
+ * Chrome do, instead of pdf-lib's one flat list. The nodes are made last, so they are written
+ * at the end of the file, next to the cross-reference table. Short contracts stay flat.
+ */
+function groupPages(doc: PDFDocument): void {
+  const pages = doc.getPages();
+  if (pages.length <= PAGES_PER_NODE) return;
+  const root = doc.catalog.Pages();
+  const rootRef = doc.catalog.get(PDFName.of('Pages')) as PDFRef;
+  const kids = doc.context.obj([]);
+  for (let first = 0; first < pages.length; first += PAGES_PER_NODE) {
+    const node = PDFPageTree.withContext(doc.context, rootRef);
+    const nodeRef = doc.context.register(node);
+    for (const page of pages.slice(first, first + PAGES_PER_NODE)) {
+      node.pushLeafNode(page.ref);
+      page.node.set(PDFName.of('Parent'), nodeRef);
+    }
+    kids.push(nodeRef);
+  }
+  root.set(PDFName.of('Kids'), kids);
+  root.set(PDFName.of('Count'), PDFNumber.of(pages.length));
 }
 
 function discountTable(w: Writer, d: ContractDocument): void {

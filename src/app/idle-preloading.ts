@@ -27,7 +27,7 @@ export class IdlePreloading implements PreloadingStrategy {
 
 // Safari has no requestIdleCallback: there, wait until the first screen's frame has been drawn
 // and a little after it. The time-out keeps a busy phone from never fetching the code.
-function whenIdle(run: () => void): () => void {
+export function whenIdle(run: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(run, { timeout: 3000 });
     return () => cancelIdleCallback(handle);

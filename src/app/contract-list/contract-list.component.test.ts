@@ -1,3 +1,4 @@
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
@@ -5,6 +6,18 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { ContractListComponent } from './contract-list.component';
 import { provideTestApp } from '../../testing/test-providers';
 import { WordpressService, sitePaths } from '../wordpress.service';
+
+// pdf.js itself runs only in a browser: the idle callback that would fetch it never runs here,
+// it only shows when the list asks for it.
+const idle = { request: vi.fn(() => 7), cancel: vi.fn() };
+beforeEach(() => {
+  idle.request.mockClear();
+  idle.cancel.mockClear();
+  Object.assign(globalThis, {
+    requestIdleCallback: idle.request,
+    cancelIdleCallback: idle.cancel,
+  });
+});
 
 function withImage(slug: string, title: string, source_url: string) {
   return {
@@ -79,5 +92,19 @@ describe('ContractListComponent', () => {
     expect(element.querySelector('h2')?.textContent).toBe('vazia');
     expect(element.querySelectorAll('main li')).toHaveLength(0);
     expect(element.textContent).not.toContain('Carregando...');
+  });
+
+  it('makes the document viewer ready when idle once the rows have drawn, never while they load', async () => {
+    await open('saude');
+    await TestBed.inject(ApplicationRef).whenStable();
+    expect(idle.request).not.toHaveBeenCalled();
+
+    TestBed.resetTestingModule();
+    await open('saude', [{ slug: 'clinica', title: { rendered: 'Clínica' } }]);
+    await TestBed.inject(ApplicationRef).whenStable();
+    expect(idle.request).toHaveBeenCalledTimes(1);
+    // Leaving the list before the idle moment comes fetches nothing.
+    TestBed.resetTestingModule();
+    expect(idle.cancel).toHaveBeenCalledWith(7);
   });
 });

@@ -1,10 +1,21 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 
 import { HeaderBarComponent } from '../header-bar/header-bar.component';
 import { ItemListComponent, ItemRow } from '../item-list/item-list.component';
 import { LoadProblem } from '../load-problem/load-problem.component';
 import { LoadStateComponent } from '../load-state/load-state.component';
+import { whenIdle } from '../idle-preloading';
+import { pdfWorker } from '../pdf-viewer/pdf-js';
 import { AgreementRecord, featuredImageUrl } from '../records';
 import { SubtitleRowComponent } from '../subtitle-row/subtitle-row.component';
 import { WordpressService, sitePaths } from '../wordpress.service';
@@ -17,6 +28,8 @@ import { WordpressService, sitePaths } from '../wordpress.service';
 })
 export class ContractListComponent {
   private readonly wordpress = inject(WordpressService);
+  private readonly injector = inject(Injector);
+  private stopPreparing?: () => void;
 
   /** The category's slug as the route carries it; it is also the subtitle, not the display name. */
   protected readonly name: string = inject(ActivatedRoute).snapshot.paramMap.get('category') ?? '';
@@ -41,6 +54,7 @@ export class ContractListComponent {
 
   constructor() {
     this.load();
+    inject(DestroyRef).onDestroy(() => this.stopPreparing?.());
   }
 
   protected load(): void {
@@ -55,8 +69,25 @@ export class ContractListComponent {
       'contract',
       sitePaths.contractList(this.name),
       this.name,
-      (contracts) => this.contracts.set(contracts),
+      (contracts) => {
+        this.contracts.set(contracts);
+        this.prepareViewer();
+      },
       () => this.problem.set('failed'),
     );
+  }
+
+  /**
+   * Once the rows are on screen and the phone has nothing else to do, pdf.js is fetched and its
+   * worker started while the member looks at them, so a tap on an agreement does not wait for
+   * them. (The document screen's own code comes with the app's idle preloading.)
+   */
+  private prepareViewer(): void {
+    if (this.stopPreparing) {
+      return;
+    }
+    afterNextRender(() => (this.stopPreparing = whenIdle(() => void pdfWorker())), {
+      injector: this.injector,
+    });
   }
 }

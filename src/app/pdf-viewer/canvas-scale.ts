@@ -1,10 +1,10 @@
 /**
- * The most pixels one page's canvas may hold: 16 MiB of memory at 4 bytes a pixel. An A4 page at
- * the contract zoom on a phone with a pixel ratio of 3 needs about 5.1 million; pdf.js's own viewer
- * allows 5,242,880 on phones. Staying a little under keeps the few drawn pages within a phone's
- * canvas memory while text stays sharp (the scale drops by a tenth at most on such a page).
+ * The most pixels one page's canvas may hold: 20 MiB of memory at 4 bytes a pixel, the cap
+ * pdf.js's own viewer sets on phones. An A4 page at the contract zoom on a phone with a pixel
+ * ratio of 3 needs about 5.1 million, so it is drawn at the device's full density; the few pages
+ * near the view stay within a phone's canvas memory.
  */
-export const maxCanvasPixels = 4_194_304;
+export const maxCanvasPixels = 5_242_880;
 
 /**
  * How many canvas pixels to draw per CSS pixel of a page: the device's pixel ratio, so text is

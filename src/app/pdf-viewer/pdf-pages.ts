@@ -1,15 +1,15 @@
 import type {
+  PDFDataRangeTransport,
   PDFDocumentLoadingTask,
   PDFDocumentProxy,
   PDFPageProxy,
-  PDFWorker,
-  PageViewport,
   RenderTask,
 } from 'pdfjs-dist';
 
 import { canvasScale } from './canvas-scale';
-
-type PdfJs = typeof import('pdfjs-dist');
+import { PageRows } from './page-rows';
+import { loadPdfJs, pdfWorker, replacePdfWorker } from './pdf-js';
+import { RangeTransport, contractLimits } from './range-transport';
 
 /** CSS pixels per PDF point: a page at "100 %" is drawn at 96 dpi, as browsers' PDF viewers do. */
 const cssPixelsPerPoint = 96 / 72;
@@ -22,6 +22,9 @@ const cssPixelsPerPoint = 96 / 72;
  */
 const nearMargin = '50% 100%';
 
+/** Page boxes kept on each side of the view in a very long document. */
+const windowRadius = 20;
+
 /**
  * Pages drawn at the same time. Drawing holds the main thread, so one at a time, the one nearest
  * the middle of the view first, brings the page the member looks at soonest, as pdf.js's own
@@ -32,49 +35,11 @@ const parallelDraws = 1;
 interface PageSlot {
   readonly number: number;
   readonly element: HTMLElement;
-  page?: Promise<PDFPageProxy>;
   near: boolean;
   drawing: boolean;
-  /** A page pdf.js could not draw is not tried again while the document is open. */
-  broken: boolean;
   canvas?: HTMLCanvasElement;
   pixelRatio?: number;
   task?: RenderTask;
-}
-
-let pdfJs: Promise<PdfJs> | undefined;
-
-/** pdf.js is fetched with the first document, never with the app's start bundle. */
-function loadPdfJs(): Promise<PdfJs> {
-  pdfJs ??= import('pdfjs-dist').then(
-    (module) => {
-      // The worker is one of the app's own files; nothing is fetched from elsewhere.
-      module.GlobalWorkerOptions.workerSrc = new URL(
-        'pdfjs/pdf.worker.min.mjs',
-        document.baseURI,
-      ).href;
-      return module;
-    },
-    (error: unknown) => {
-      // A chunk that failed to arrive (no connection) is asked for again by the next document.
-      pdfJs = undefined;
-      throw error;
-    },
-  );
-  return pdfJs;
-}
-
-/**
- * Starts pdf.js and its worker as soon as a document screen opens, while the screen still waits
- * for the record that names the document, so the first page does not wait for both in turn. The
- * caller owns the worker and ends it with the screen. Undefined when pdf.js could not be fetched:
- * the document then tries again on its own.
- */
-export function startPdfWorker(): Promise<PDFWorker | undefined> {
-  return loadPdfJs().then(
-    (pdfjs) => new pdfjs.PDFWorker(),
-    () => undefined,
-  );
 }
 
 /** Empties a canvas's memory at once instead of waiting for the collector. */
@@ -91,29 +56,44 @@ function isCancelled(error: unknown): boolean {
 }
 
 /**
- * One open document in a scrolling area: every page laid out at its size at once, so the whole
- * document scrolls and its height is right, but only the pages near the view hold a drawing.
+ * One open document in a scrolling area. Every page first takes the first page's size (contracts
+ * rarely mix sizes), so the first page is drawn without asking the others for theirs; a page
+ * gets its own size when it comes near the view. Only the pages near the view hold a drawing,
+ * and a very long document holds boxes only for the pages around the view.
  */
 export class PdfPages {
   private readonly column: HTMLElement;
   private readonly scale: number;
-  private readonly slots: PageSlot[] = [];
+  private rows?: PageRows;
+  /** The page boxes in the area now, by page number. */
+  private readonly slots = new Map<number, PageSlot>();
   private readonly slotOf = new Map<Element, PageSlot>();
   private readonly nearSlots = new Set<PageSlot>();
+  /** pdf.js's pages, asked for when they come near and kept while the document is open. */
+  private readonly pages = new Map<number, Promise<PDFPageProxy>>();
+  /** Pages pdf.js could not draw are not tried again while the document is open. */
+  private readonly broken = new Set<number>();
   private observer?: IntersectionObserver;
+  private transport?: RangeTransport;
   private loading?: PDFDocumentLoadingTask;
   private document?: PDFDocumentProxy;
-  /** Pages being drawn; a page that is let go leaves at once, so the next one need not wait. */
   private readonly drawing = new Set<PageSlot>();
   private closed = false;
-  private sizing = false;
+  private firstDrawn = false;
+  private deadline?: ReturnType<typeof setTimeout>;
+  private scrollFrame = 0;
   private readonly onResize = () => this.redrawForPixelRatio();
+  private readonly onScroll = () => {
+    this.scrollFrame ||= requestAnimationFrame(() => {
+      this.scrollFrame = 0;
+      this.moveWindow();
+    });
+  };
 
   constructor(
     private readonly area: HTMLElement,
     zoom: number,
     private readonly failed: () => void,
-    private readonly worker: Promise<PDFWorker | undefined>,
   ) {
     this.scale = zoom * cssPixelsPerPoint;
     this.column = area.ownerDocument.createElement('div');
@@ -122,23 +102,42 @@ export class PdfPages {
   }
 
   async open(url: string): Promise<void> {
+    // The first page gets the time every other screen gives its content; after that the
+    // member is reading, and only a failed piece ends the document.
+    this.deadline = setTimeout(
+      () => this.fail(new Error('the first page did not come within 30 s'), true),
+      contractLimits.timeoutMs,
+    );
     let document: PDFDocumentProxy;
     let first: PDFPageProxy;
     try {
-      const pdfjs = await loadPdfJs();
-      const worker = await this.worker;
+      const transport = (this.transport = new RangeTransport(url));
+      const [pdfjs, worker, opened] = await Promise.all([
+        loadPdfJs(),
+        pdfWorker(),
+        transport.open(),
+      ]);
       if (this.closed) {
         return;
       }
+      let range: PDFDataRangeTransport | undefined;
+      if (!opened.whole) {
+        range = new pdfjs.PDFDataRangeTransport(opened.length, opened.head);
+        const pieces = range;
+        pieces.requestDataRange = (begin: number, end: number) => {
+          transport.read(begin, end).then(
+            (bytes) => !this.closed && pieces.onDataRange(begin, bytes),
+            (error: unknown) => this.fail(error, false),
+          );
+        };
+      }
       this.loading = pdfjs.getDocument({
-        url,
+        ...(range ? { range } : { data: opened.head }),
         worker,
-        withCredentials: false,
-        // Range requests only: the first page does not wait for the whole file, and pages far
-        // from the view are never fetched.
+        // pdf.js asks for further pieces only for the pages it draws.
         disableStream: true,
         disableAutoFetch: true,
-        rangeChunkSize: 65_536,
+        rangeChunkSize: contractLimits.chunkSize,
         // No form scripting and no XFA: nothing in the document runs as code.
         enableXfa: false,
         // Contracts written with the standard PDF fonts often leave them out of the file; these
@@ -151,87 +150,176 @@ export class PdfPages {
         return;
       }
       this.document = document;
-      first = await document.getPage(1);
+      first = await this.pageOf(1);
     } catch (error) {
-      if (!this.closed) {
-        console.error('The document could not be read: ' + String(error));
-        this.failed();
-      }
+      this.fail(error, false);
       return;
     }
     if (this.closed) {
       return;
     }
-    this.layOut(document.numPages, first.getViewport({ scale: this.scale }));
-    this.slots[0].page = Promise.resolve(first);
+    this.rows = new PageRows(document.numPages, first.getViewport({ scale: this.scale }));
     this.observe();
-    this.area.ownerDocument.defaultView?.addEventListener('resize', this.onResize);
+    this.moveWindow();
+    const view = this.area.ownerDocument.defaultView;
+    view?.addEventListener('resize', this.onResize);
+    if (this.rows.windowed) {
+      this.area.addEventListener('scroll', this.onScroll, { passive: true });
+    }
   }
 
   close(): void {
     this.closed = true;
+    clearTimeout(this.deadline);
+    cancelAnimationFrame(this.scrollFrame);
     this.observer?.disconnect();
     this.area.ownerDocument.defaultView?.removeEventListener('resize', this.onResize);
-    for (const slot of this.slots) {
+    this.area.removeEventListener('scroll', this.onScroll);
+    for (const slot of this.slots.values()) {
       slot.task?.cancel();
       discard(slot.canvas);
-      slot.canvas = undefined;
     }
     this.column.remove();
-    // Ends any range request still on its way; the worker is the screen's and ends with it.
+    // Ends every range request still on its way; the worker stays for the next document.
+    this.transport?.abort();
     void this.loading?.destroy();
   }
 
-  /** Every page first gets the first page's size, which most documents keep throughout. */
-  private layOut(pageCount: number, firstSize: PageViewport): void {
-    const doc = this.area.ownerDocument;
-    const pages = doc.createDocumentFragment();
-    for (let number = 1; number <= pageCount; number++) {
-      const element = doc.createElement('div');
-      element.className = 'pdf-viewer__page';
-      element.setAttribute('role', 'img');
-      element.setAttribute('aria-label', `Página ${number} de ${pageCount}`);
-      this.size(element, firstSize);
-      const slot: PageSlot = { number, element, near: false, drawing: false, broken: false };
-      this.slots.push(slot);
-      this.slotOf.set(element, slot);
-      pages.append(element);
+  /** Reading the document failed: nothing more is drawn, and the screen offers the file. */
+  private fail(error: unknown, timedOut: boolean): void {
+    if (this.closed) {
+      return;
     }
-    this.column.append(pages);
+    console.error('The document could not be read: ' + String(error));
+    this.close();
+    if (timedOut) {
+      replacePdfWorker();
+    }
+    this.failed();
   }
 
-  private size(element: HTMLElement, viewport: PageViewport): void {
-    element.style.width = `${viewport.width}px`;
-    element.style.height = `${viewport.height}px`;
+  private pageOf(number: number): Promise<PDFPageProxy> {
+    let page = this.pages.get(number);
+    if (!page) {
+      page = (this.document as PDFDocumentProxy).getPage(number);
+      this.pages.set(number, page);
+      // A page that cannot be read is asked for again only when it comes near the view again.
+      page.catch(() => this.pages.delete(number));
+    }
+    return page;
   }
 
   /**
-   * Corrects the pages whose size differs from the first page's, one after another in the
-   * background, once the first drawing is done, so that it does not wait behind their requests.
-   * Pages that come near the view are fetched on their own, ahead of this round.
+   * Puts in the boxes of the pages around the view (all of them, unless the document is very
+   * long) and takes out the others, so the DOM holds a few dozen boxes for any length.
    */
-  private async sizeEveryPage(): Promise<void> {
-    for (const slot of this.slots) {
-      if (this.closed) {
+  private moveWindow(): void {
+    const rows = this.rows;
+    if (!rows || this.closed) {
+      return;
+    }
+    let from = 1;
+    let to = rows.count;
+    if (rows.windowed) {
+      const middle = this.area.scrollTop + this.area.clientHeight / 2 - this.columnTop(rows);
+      const current = rows.pageAt(middle);
+      const shown = [...this.slots.keys()];
+      const keep = windowRadius / 2;
+      if (
+        shown.length > 0 &&
+        current - Math.min(...shown) > keep &&
+        Math.max(...shown) - current > keep
+      ) {
         return;
       }
-      await this.pageOf(slot).catch(() => undefined);
+      from = Math.max(1, current - windowRadius);
+      to = Math.min(rows.count, current + windowRadius);
+    }
+    for (const slot of [...this.slots.values()]) {
+      if (slot.number < from || slot.number > to) {
+        // A drawing still on its way for this page is dropped when it ends.
+        slot.near = false;
+        this.release(slot);
+        this.nearSlots.delete(slot);
+        this.observer?.unobserve(slot.element);
+        slot.element.remove();
+        this.slots.delete(slot.number);
+        this.slotOf.delete(slot.element);
+      }
+    }
+    const doc = this.area.ownerDocument;
+    const before = this.column.querySelector('.pdf-viewer__page');
+    const head = doc.createDocumentFragment();
+    const tail = doc.createDocumentFragment();
+    for (let number = from; number <= to; number++) {
+      if (this.slots.has(number)) {
+        continue;
+      }
+      const element = doc.createElement('div');
+      element.className = 'pdf-viewer__page';
+      element.setAttribute('role', 'img');
+      element.setAttribute('aria-label', `Página ${number} de ${rows.count}`);
+      const size = rows.size(number);
+      element.style.width = `${size.width}px`;
+      element.style.height = `${size.height}px`;
+      const slot: PageSlot = { number, element, near: false, drawing: false };
+      this.slots.set(number, slot);
+      this.slotOf.set(element, slot);
+      (before && number < this.numberOf(before) ? head : tail).append(element);
+      this.observer?.observe(element);
+    }
+    this.column.insertBefore(head, before);
+    this.column.insertBefore(tail, this.column.querySelector('.pdf-viewer__after'));
+    this.spacer('before', rows.offset(from));
+    this.spacer('after', rows.offset(rows.count + 1) - rows.offset(to + 1));
+  }
+
+  private numberOf(element: Element): number {
+    return this.slotOf.get(element)?.number ?? Number.MAX_SAFE_INTEGER;
+  }
+
+  /** Where the column starts in the area (the column itself has no box of its own). */
+  private columnTop(rows: PageRows): number {
+    const first = this.column.firstElementChild as HTMLElement | null;
+    if (!first) {
+      return 0;
+    }
+    const slot = this.slotOf.get(first);
+    return first.offsetTop - (slot ? rows.offset(slot.number) : 0);
+  }
+
+  /** The room of the pages without a box, above and below those that have one. */
+  private spacer(where: 'before' | 'after', height: number): void {
+    let spacer = this.column.querySelector<HTMLElement>(`.pdf-viewer__${where}`);
+    if (!spacer && height > 0) {
+      spacer = this.area.ownerDocument.createElement('div');
+      spacer.className = `pdf-viewer__${where}`;
+      spacer.setAttribute('aria-hidden', 'true');
+      if (where === 'before') {
+        this.column.prepend(spacer);
+      } else {
+        this.column.append(spacer);
+      }
+    }
+    if (spacer) {
+      spacer.style.height = `${height}px`;
     }
   }
 
-  private pageOf(slot: PageSlot): Promise<PDFPageProxy> {
-    if (!slot.page) {
-      const document = this.document as PDFDocumentProxy;
-      slot.page = document.getPage(slot.number).then((page) => {
-        if (!this.closed) {
-          this.size(slot.element, page.getViewport({ scale: this.scale }));
-        }
-        return page;
-      });
-      // A page that cannot be read is asked for again only when it comes near the view.
-      slot.page.catch(() => (slot.page = undefined));
+  /** A page near the view gets its own size; the view stays on what the member reads. */
+  private correctSize(slot: PageSlot, page: PDFPageProxy): void {
+    const rows = this.rows as PageRows;
+    const viewport = page.getViewport({ scale: this.scale });
+    const change = rows.resize(slot.number, viewport);
+    if (!change) {
+      return;
     }
-    return slot.page;
+    const above = slot.element.offsetTop + slot.element.offsetHeight <= this.area.scrollTop;
+    slot.element.style.width = `${viewport.width}px`;
+    slot.element.style.height = `${viewport.height}px`;
+    if (above) {
+      this.area.scrollTop += change;
+    }
   }
 
   private observe(): void {
@@ -254,9 +342,6 @@ export class PdfPages {
       },
       { root: this.area, rootMargin: nearMargin },
     );
-    for (const slot of this.slots) {
-      this.observer.observe(slot.element);
-    }
   }
 
   /** Starts drawing the near pages without a drawing, those nearest the view's middle first. */
@@ -266,7 +351,7 @@ export class PdfPages {
     }
     const middle = this.area.scrollTop + this.area.clientHeight / 2;
     const waiting = [...this.nearSlots]
-      .filter((slot) => !slot.canvas && !slot.drawing && !slot.broken)
+      .filter((slot) => !slot.canvas && !slot.drawing && !this.broken.has(slot.number))
       .sort(
         (a, b) =>
           Math.abs(a.element.offsetTop + a.element.offsetHeight / 2 - middle) -
@@ -285,10 +370,11 @@ export class PdfPages {
     this.drawing.add(slot);
     let canvas: HTMLCanvasElement | undefined;
     try {
-      const page = await this.pageOf(slot);
+      const page = await this.pageOf(slot.number);
       if (!slot.near || this.closed) {
         return;
       }
+      this.correctSize(slot, page);
       const viewport = page.getViewport({ scale: this.scale });
       const pixelRatio = this.area.ownerDocument.defaultView?.devicePixelRatio ?? 1;
       const ratio = canvasScale(viewport.width, viewport.height, pixelRatio);
@@ -308,10 +394,14 @@ export class PdfPages {
       slot.pixelRatio = pixelRatio;
       slot.element.append(canvas);
       canvas = undefined;
+      if (!this.firstDrawn) {
+        this.firstDrawn = true;
+        clearTimeout(this.deadline);
+      }
     } catch (error) {
       if (!isCancelled(error) && !this.closed) {
         // The rest of the document stays readable; this page stays a blank sheet.
-        slot.broken = true;
+        this.broken.add(slot.number);
         console.error(`Page ${slot.number} could not be drawn: ${String(error)}`);
       }
     } finally {
@@ -319,10 +409,6 @@ export class PdfPages {
       slot.task = undefined;
       slot.drawing = false;
       this.drawing.delete(slot);
-      if (!this.sizing && !this.closed) {
-        this.sizing = true;
-        void this.sizeEveryPage();
-      }
       this.drawNext();
     }
   }
@@ -335,7 +421,7 @@ export class PdfPages {
       discard(slot.canvas);
       slot.canvas = undefined;
       // Frees the page's decoded images and fonts held for drawing it again.
-      void slot.page?.then((page) => page.cleanup());
+      void this.pages.get(slot.number)?.then((page) => page.cleanup());
     }
   }
 

@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   ElementRef,
   ViewEncapsulation,
   effect,
@@ -10,7 +9,8 @@ import {
   output,
 } from '@angular/core';
 
-import { PdfPages, startPdfWorker } from './pdf-pages';
+import { PdfPages } from './pdf-pages';
+import { pdfWorker } from './pdf-js';
 
 /**
  * Whether an address may be handed to the viewer: only web addresses, so a document field holding
@@ -60,17 +60,17 @@ export class PdfViewerComponent {
   readonly failed = output<void>();
 
   private readonly area: HTMLElement = inject(ElementRef).nativeElement;
-  private readonly worker = startPdfWorker();
-
   constructor() {
-    inject(DestroyRef).onDestroy(() => void this.worker.then((worker) => worker?.destroy()));
+    // pdf.js and its worker start with the screen, while the record naming the document is
+    // still on its way (unless the agreement list has started them already).
+    void pdfWorker();
     effect((onCleanup) => {
       const src = this.src();
       const zoom = this.zoom();
       if (!isWebAddress(src)) {
         return;
       }
-      const pages = new PdfPages(this.area, zoom, () => this.failed.emit(), this.worker);
+      const pages = new PdfPages(this.area, zoom, () => this.failed.emit());
       void pages.open(src);
       onCleanup(() => pages.close());
     });
