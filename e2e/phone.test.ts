@@ -74,9 +74,7 @@ for (const platform of ['android', 'ios'] as const) {
       expect(skipped).toEqual([]);
     });
 
-    // Waits for the contract reader that asks only for ranges: pdf.js's own loader opens the
-    // file with one plain GET, which the iOS local server answers only once all of it is in.
-    test.fixme('the 300-page contract shows its first page from ranges, never the whole file', async ({
+    test('the 300-page contract shows its first page from ranges, never the whole file', async ({
       page,
       request,
     }) => {
