@@ -257,4 +257,36 @@ describe('CORS', () => {
     assert.equal(bare.headers.get('access-control-allow-origin'), null);
     assert.equal(bare.headers.get('vary'), 'Origin');
   });
+
+  test('an Origin of a scheme WordPress does not allow is answered with an empty one', async () => {
+    for (const [origin, allowed] of [
+      ['https://app.orven.org.br', 'https://app.orven.org.br'],
+      ['null', 'null'],
+      ['capacitor://localhost', ''],
+      ['ionic://localhost', ''],
+      ['chrome-extension://abcdef', ''],
+    ]) {
+      const res = await fetch(`${api}menus/v2/aorven`, { headers: { Origin: origin } });
+      assert.equal(res.status, 200, origin);
+      assert.equal(res.headers.get('access-control-allow-origin'), allowed, origin);
+    }
+  });
+
+  test('a site started without CORS sends none, to the REST API and the uploads alike', async () => {
+    const closed = await startDemoSite({ port: 0, withoutCors: true });
+    try {
+      const origin = { Origin: 'http://127.0.0.1:4200' };
+      const rest = await fetch(`${closed.url}wp-json/menus/v2/aorven`, { headers: origin });
+      assert.equal(rest.status, 200);
+      assert.equal(rest.headers.get('access-control-allow-origin'), null);
+      const [record] = (await (
+        await fetch(`${closed.url}wp-json/wp/v2/convenio?slug=plano-de-saude-bem-estar`)
+      ).json()) as { acf: { contrato: string } }[];
+      const upload = await fetch(record.acf.contrato, { headers: origin });
+      assert.equal(upload.status, 200);
+      assert.equal(upload.headers.get('access-control-allow-origin'), null);
+    } finally {
+      await closed.close();
+    }
+  });
 });

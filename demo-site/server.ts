@@ -2,10 +2,10 @@ import { defaultPorts } from '../scripts/site-url.mjs';
 import { type DemoSiteOptions, startDemoSite } from './site';
 
 /** Command line: npx tsx demo-site/server.ts [--port 8080] [--test-controls]
- *  [--uploads-without-cors] [--news-pages N] */
+ *  [--uploads-without-cors] [--without-cors] [--public-url URL] [--news-pages N] */
 
 const USAGE =
-  'Uso: npx tsx demo-site/server.ts [--port 8080] [--test-controls] [--uploads-without-cors] [--news-pages N]';
+  'Uso: npx tsx demo-site/server.ts [--port 8080] [--test-controls] [--uploads-without-cors] [--without-cors] [--public-url URL] [--news-pages N]';
 
 function parseArgs(argv: string[]): DemoSiteOptions {
   const options: DemoSiteOptions = {};
@@ -36,6 +36,17 @@ function parseArgs(argv: string[]): DemoSiteOptions {
       case '--uploads-without-cors':
         options.uploadsWithoutCors = true;
         break;
+      case '--without-cors':
+        options.withoutCors = true;
+        break;
+      case '--public-url': {
+        const url = value();
+        if (!/^https?:\/\/[^/]+\/$/.test(url)) {
+          throw new Error(`${flag} deve ser um endereço http(s) terminado em "/"`);
+        }
+        options.publicURL = url;
+        break;
+      }
       default:
         throw new Error(`opção desconhecida: ${argv[i]}`);
     }

@@ -20,6 +20,16 @@ export interface DemoSiteOptions {
   testControls?: boolean;
   /** Serves uploads without CORS headers, as a stock WordPress's web server does. */
   uploadsWithoutCors?: boolean;
+  /**
+   * Sends no CORS header at all, REST answers included: what a page on an origin WordPress
+   * drops (an iPhone app's capacitor://localhost) gets. Only native HTTP reads the site then.
+   */
+  withoutCors?: boolean;
+  /**
+   * The address the site's records and links carry, if not the one it listens on: the Android
+   * emulator reaches this machine's 127.0.0.1 as http://10.0.2.2/.
+   */
+  publicURL?: string;
   /** Pages of ten posts in the big news category, 1 to 100 (default: 38 posts). */
   newsPages?: number;
   /**
@@ -78,12 +88,14 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
       resolve();
     });
   });
-  const url = localURL((server.address() as AddressInfo).port);
+  const url = options.publicURL ?? localURL((server.address() as AddressInfo).port);
   const site = buildSiteContent({ baseUrl: url, newsPages });
   const ix = new SiteIndex(site, url);
   handlers = {
-    rest: new RestApi(ix),
-    uploads: new Uploads(site, { withoutCors: options.uploadsWithoutCors }),
+    rest: new RestApi(ix, { withoutCors: options.withoutCors }),
+    uploads: new Uploads(site, {
+      withoutCors: options.uploadsWithoutCors || options.withoutCors,
+    }),
     pages: new HtmlPages(ix),
   };
 

@@ -78,7 +78,8 @@ test.describe('home', () => {
     await expect(login).toHaveURL(siteURL() + 'wp-login.php');
     await expect(login.getByRole('button', { name: 'Acessar' })).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { opened: unknown[] }).opened)).toEqual([
-      [siteURL() + 'wp-login.php', '_blank', 'location=no,footer=no'],
+      // The embedded window's options, and no handle on the app's window for the page.
+      [siteURL() + 'wp-login.php', '_blank', 'location=no,footer=no,noopener,noreferrer'],
     ]);
     await login.close();
     await expect(page.locator('.tile__label')).toHaveText(tiles);

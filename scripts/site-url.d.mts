@@ -7,6 +7,7 @@ export declare const host: string;
 export declare const defaultPorts: Readonly<Record<PortSetting, number>>;
 export declare function port(setting: PortSetting, env?: Env): number;
 export declare function localURL(portNumber: number): string;
+export declare function isLocalSite(hostname: string): boolean;
 export declare const demoSiteURL: string;
 export declare function checkSiteURL(given: string): string;
 export declare function siteURL(env?: Env): string;

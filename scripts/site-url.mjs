@@ -37,6 +37,15 @@ export function localURL(portNumber) {
   return `http://${host}:${portNumber}/`;
 }
 
+/**
+ * A site on the developer's machine: this machine's loopback (an iPhone simulator shares it) or
+ * 10.0.2.2, where the Android emulator reaches it. Such a site (the demo site) has no
+ * certificate, so it alone is read and logged into over plain http.
+ */
+export function isLocalSite(hostname) {
+  return /^(localhost|127(\.\d{1,3}){3}|\[::1\]|10\.0\.2\.2)$/.test(hostname);
+}
+
 /** The demo site's address at its usual port; the app falls back on it when built without one. */
 export const demoSiteURL = localURL(defaultPorts.ORVEN_DEMO_PORT);
 

@@ -13,7 +13,11 @@ const nodeTests = ['demo-site', 'scripts'].flatMap((dir) =>
 const steps = [
   ['format (prettier)', 'npx', ['prettier', '--check', '.']],
   ['lint (eslint)', 'npx', ['eslint', '.']],
-  ['types (demo site, browser tests, benchmarks)', 'npx', ['tsc', '-p', 'tsconfig.node.json']],
+  [
+    'types (demo site, browser tests, benchmarks, capacitor.config.ts)',
+    'npx',
+    ['tsc', '-p', 'tsconfig.node.json'],
+  ],
   [
     'node tests (demo site, scripts)',
     process.execPath,
@@ -21,6 +25,11 @@ const steps = [
   ],
   ['unit and component tests (vitest)', 'npx', ['ng', 'test']],
   ['browser tests (playwright, chromium)', 'npx', ['playwright', 'test'], browserTestPorts],
+  [
+    'phone projects (build, cap sync, android/ and ios/ unchanged)',
+    process.execPath,
+    ['scripts/phone.mjs', '--check'],
+  ],
 ];
 
 const only = process.argv.slice(2);

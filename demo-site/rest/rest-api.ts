@@ -54,7 +54,10 @@ function isError(a: Answer | RestError): a is RestError {
 export class RestApi {
   private readonly routes: [RegExp, Route][];
 
-  constructor(private readonly ix: SiteIndex) {
+  constructor(
+    private readonly ix: SiteIndex,
+    private readonly options: { withoutCors?: boolean } = {},
+  ) {
     this.routes = [
       [/^\/?$/, () => this.index()],
       [/^\/menus\/v2\/([a-z0-9_-]+)$/, (_q, m) => this.menu(m[1])],
@@ -105,7 +108,7 @@ export class RestApi {
       'Access-Control-Expose-Headers': 'X-WP-Total, X-WP-TotalPages, Link',
       'Access-Control-Allow-Headers':
         'Authorization, X-WP-Nonce, Content-Disposition, Content-MD5, Content-Type',
-      ...corsHeaders(req),
+      ...(this.options.withoutCors ? {} : corsHeaders(req)),
       'Content-Type': 'application/json; charset=UTF-8',
     };
     if (isError(answer)) {
@@ -239,16 +242,33 @@ function embedRels(q: PhpArray): EmbedRels {
   return rels.length ? rels : true;
 }
 
-/** rest_send_cors_headers: a request with an Origin gets it echoed and credentials allowed. */
+/**
+ * rest_send_cors_headers: a request with an Origin gets it back, credentials allowed. The Origin
+ * first goes through sanitize_url, which keeps only the schemes of wp_allowed_protocols (and
+ * "null", sent by file: and data: pages): an iPhone app's web view, at capacitor://localhost,
+ * gets an empty Access-Control-Allow-Origin, which no browser accepts.
+ */
 function corsHeaders(req: SiteRequest): Record<string, string> {
   const origin = req.headers['origin'];
   if (typeof origin === 'string' && origin !== '') {
     return {
-      'Access-Control-Allow-Origin': origin,
+      'Access-Control-Allow-Origin': origin === 'null' ? origin : sanitizedOrigin(origin),
       'Access-Control-Allow-Methods': 'OPTIONS, GET, POST, PUT, PATCH, DELETE',
       'Access-Control-Allow-Credentials': 'true',
       Vary: 'Origin',
     };
   }
   return { Vary: 'Origin' };
+}
+
+// wp_allowed_protocols() of WordPress 6.
+const ALLOWED_PROTOCOLS = new Set(
+  'http https ftp ftps mailto news irc irc6 ircs gopher nntp feed telnet mms rtsp sms svn tel fax xmpp webcal urn'.split(
+    ' ',
+  ),
+);
+
+function sanitizedOrigin(origin: string): string {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(origin.trim())?.[1].toLowerCase();
+  return scheme !== undefined && ALLOWED_PROTOCOLS.has(scheme) ? origin.trim() : '';
 }

@@ -1,4 +1,8 @@
-import { InjectionToken } from '@angular/core';
+import { DOCUMENT, InjectionToken, inject } from '@angular/core';
+
+import { PhoneBrowserBridge } from './phone-browser-bridge';
+import { isPhoneApp } from './phone-shell';
+import { WebBrowserBridge } from './web-browser-bridge';
 
 /** What the system's browser sheet is asked for when it opens a page over the app. */
 export interface SheetSettings {
@@ -12,8 +16,8 @@ export interface SheetSettings {
 export type SheetEvent = 'opened' | 'loaded' | 'closed';
 
 /**
- * The device's two browser views. The phone build plugs in a native implementation; the web
- * build has no browser sheet and opens a window of the browser instead.
+ * The device's browser views: the system's browser sheet on a phone, a window of the browser
+ * on the web; and the hand-over of another app's address (whatsapp://) to the device.
  */
 export interface BrowserBridge {
   isSheetAvailable(answer: (available: boolean) => void): void;
@@ -23,23 +27,12 @@ export interface BrowserBridge {
     onFailure: (message: string) => void,
   ): void;
   openWindow(url: string, target: string, options: string): void;
+  openApp(url: string): void;
 }
 
-export class WebBrowserBridge implements BrowserBridge {
-  isSheetAvailable(answer: (available: boolean) => void): void {
-    answer(false);
-  }
-
-  showSheet(_settings: SheetSettings, _onEvent: unknown, onFailure: (message: string) => void) {
-    onFailure('no browser sheet on the web');
-  }
-
-  openWindow(url: string, target: string, options: string): void {
-    window.open(url, target, options);
-  }
-}
-
+/** The one place that picks the platform's bridge: the phone app's web view, or a browser. */
 export const BROWSER_BRIDGE = new InjectionToken<BrowserBridge>('BrowserBridge', {
   providedIn: 'root',
-  factory: () => new WebBrowserBridge(),
+  factory: () =>
+    isPhoneApp() ? new PhoneBrowserBridge() : new WebBrowserBridge(inject(DOCUMENT).defaultView),
 });

@@ -4,7 +4,23 @@ import { BROWSER_BRIDGE, BrowserBridge } from './browser-bridge';
 import { DeviceService } from './device.service';
 import { provideTestApp } from '../testing/test-providers';
 
-function serviceWith(bridge: Partial<BrowserBridge>): DeviceService {
+const sheetLook = {
+  transition: 'curl',
+  barColor: '#f7f7f9',
+  tintColor: '#1ca8dd',
+  controlTintColor: '#1ca8dd',
+};
+
+function fakeBridge(sheet: boolean) {
+  return {
+    isSheetAvailable: (answer: (available: boolean) => void) => answer(sheet),
+    showSheet: vi.fn<BrowserBridge['showSheet']>(),
+    openWindow: vi.fn<BrowserBridge['openWindow']>(),
+    openApp: vi.fn<BrowserBridge['openApp']>(),
+  };
+}
+
+function serviceWith(bridge: BrowserBridge): DeviceService {
   TestBed.configureTestingModule({
     providers: [...provideTestApp(), { provide: BROWSER_BRIDGE, useValue: bridge }],
   });
@@ -15,56 +31,67 @@ describe('DeviceService.openLinkInBrowser', () => {
   const url = 'https://orven.org.br/wp-login.php';
 
   it('opens the system browser sheet with its look where the device has one', () => {
-    const showSheet = vi.fn();
-    const openWindow = vi.fn();
-    serviceWith({
-      isSheetAvailable: (answer) => answer(true),
-      showSheet,
-      openWindow,
-    }).openLinkInBrowser(url);
-    expect(showSheet).toHaveBeenCalledWith(
-      {
-        url,
-        transition: 'curl',
-        barColor: '#f7f7f9',
-        tintColor: '#1ca8dd',
-        controlTintColor: '#1ca8dd',
-      },
+    const bridge = fakeBridge(true);
+    serviceWith(bridge).openLinkInBrowser(url);
+    expect(bridge.showSheet).toHaveBeenCalledWith(
+      { url, ...sheetLook },
       expect.any(Function),
       expect.any(Function),
     );
-    expect(openWindow).not.toHaveBeenCalled();
+    expect(bridge.openWindow).not.toHaveBeenCalled();
   });
 
   it('logs a sheet failure with "KO: " and does not fall back to the window', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const openWindow = vi.fn();
-    serviceWith({
-      isSheetAvailable: (answer) => answer(true),
-      showSheet: (_settings, onEvent, onFailure) => {
-        onEvent('opened');
-        onFailure('sem navegador');
-      },
-      openWindow,
-    }).openLinkInBrowser(url);
+    const bridge = fakeBridge(true);
+    bridge.showSheet.mockImplementation((_settings, onEvent, onFailure) => {
+      onEvent('opened');
+      onFailure('sem navegador');
+    });
+    serviceWith(bridge).openLinkInBrowser(url);
     expect(error).toHaveBeenCalledWith('KO: sem navegador');
-    expect(openWindow).not.toHaveBeenCalled();
+    expect(bridge.openWindow).not.toHaveBeenCalled();
   });
 
   it('opens the embedded window without address and footer bars otherwise', () => {
-    const openWindow = vi.fn();
-    serviceWith({
-      isSheetAvailable: (answer) => answer(false),
-      showSheet: vi.fn(),
-      openWindow,
-    }).openLinkInBrowser(url);
-    expect(openWindow).toHaveBeenCalledWith(url, '_blank', 'location=no,footer=no');
+    const bridge = fakeBridge(false);
+    serviceWith(bridge).openLinkInBrowser(url);
+    expect(bridge.openWindow).toHaveBeenCalledWith(url, '_blank', 'location=no,footer=no');
   });
 
-  it('uses window.open on the web', () => {
+  it('opens a window on the web that gets no handle on the app', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     TestBed.configureTestingModule({ providers: [...provideTestApp()] });
     TestBed.inject(DeviceService).openLinkInBrowser(url);
-    expect(open).toHaveBeenCalledWith(url, '_blank', 'location=no,footer=no');
+    expect(open).toHaveBeenCalledExactlyOnceWith(
+      url,
+      '_blank',
+      'location=no,footer=no,noopener,noreferrer',
+    );
+  });
+});
+
+describe('DeviceService.openSharePage', () => {
+  const page = 'https://www.facebook.com/sharer/sharer.php?u=x';
+  const whatsapp = 'whatsapp://send?text=x';
+
+  it.each([
+    [true, page, 'showSheet'],
+    [true, 'HTTP://example.org/', 'showSheet'],
+    [true, whatsapp, 'openApp'],
+    [false, page, 'openWindow'],
+    [false, whatsapp, 'openWindow'],
+  ] as const)('with a sheet %s, opens %s through %s', (sheet, address, way) => {
+    const bridge = fakeBridge(sheet);
+    serviceWith(bridge).openSharePage(address);
+    for (const other of ['showSheet', 'openWindow', 'openApp'] as const) {
+      expect(bridge[other]).toHaveBeenCalledTimes(other === way ? 1 : 0);
+    }
+    if (way === 'openWindow') {
+      expect(bridge.openWindow).toHaveBeenCalledWith(address, '_blank', 'width=800,height=500');
+    }
+    if (way === 'showSheet') {
+      expect(bridge.showSheet.mock.calls[0][0]).toEqual({ url: address, ...sheetLook });
+    }
   });
 });

@@ -20,13 +20,33 @@ export class DeviceService {
         this.bridge.openWindow(url, '_blank', 'location=no,footer=no');
         return;
       }
-      // The sheet's events change nothing in the app; a failure is only logged, and the window
-      // is not tried instead, so the user never gets the page twice.
-      this.bridge.showSheet(
-        { url, ...sheetLook },
-        () => undefined,
-        (message) => console.error('KO: ' + message),
-      );
+      this.showSheet(url);
     });
+  }
+
+  /**
+   * A network's share page: in the browser sheet where there is one, else in a window of 800 by
+   * 500. WhatsApp's own link (whatsapp://) is no page: the phone hands it to the WhatsApp app.
+   */
+  openSharePage(url: string): void {
+    this.bridge.isSheetAvailable((available) => {
+      if (!available) {
+        this.bridge.openWindow(url, '_blank', 'width=800,height=500');
+      } else if (/^https?:/i.test(url)) {
+        this.showSheet(url);
+      } else {
+        this.bridge.openApp(url);
+      }
+    });
+  }
+
+  // The sheet's events change nothing in the app; a failure is only logged, and the window is
+  // not tried instead, so the user never gets the page twice.
+  private showSheet(url: string): void {
+    this.bridge.showSheet(
+      { url, ...sheetLook },
+      () => undefined,
+      (message) => console.error('KO: ' + message),
+    );
   }
 }

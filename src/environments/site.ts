@@ -1,4 +1,4 @@
-import { checkSiteURL, demoSiteURL } from '../../scripts/site-url.mjs';
+import { checkSiteURL, demoSiteURL, isLocalSite } from '../../scripts/site-url.mjs';
 
 // The build scripts bake the site's address in as ORVEN_SITE_URL (scripts/site-url.mjs owns the
 // address, its check and the demo site's port); a build without it, such as the unit tests',
@@ -10,7 +10,7 @@ export const siteURL: string = checkSiteURL(
 );
 
 // Members type their password on this page, so it is always reached over HTTPS; only a site on
-// this machine (the demo site) is left on plain HTTP, since it has no certificate.
+// the developer's machine (the demo site) is left on plain HTTP, since it has no certificate.
 export const loginURL: string = loginAddress(siteURL);
 
 export function loginAddress(site: string): string {
@@ -19,8 +19,7 @@ export function loginAddress(site: string): string {
 
 function secureUnlessLoopback(url: string): string {
   const address = new URL(url);
-  const loopback = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/.test(address.hostname);
-  if (address.protocol === 'http:' && !loopback) {
+  if (address.protocol === 'http:' && !isLocalSite(address.hostname)) {
     address.protocol = 'https:';
   }
   return address.toString();

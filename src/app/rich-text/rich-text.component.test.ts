@@ -61,6 +61,9 @@ describe('RichTextComponent', () => {
       ['Ligar', 'tel:+5511'],
       ['Sedes', '/sedes'],
     ]);
+    for (const link of Array.from(element.querySelectorAll('a'))) {
+      expect(link.rel).toBe('noopener noreferrer');
+    }
     const images = Array.from(element.querySelectorAll('img'), (image) => [
       image.alt,
       image.getAttribute('src'),

@@ -70,6 +70,11 @@ function afterSanitizing(sanitized: string): string {
   const template = document.createElement('template');
   template.innerHTML = sanitized;
   removeUnsafeAddresses(template.content);
+  // A link the click handler does not take over (one the member opens in a new tab, or one with
+  // target="_blank" on an older web view) still hands the outside page no opener.
+  for (const link of Array.from(template.content.querySelectorAll('a[href]'))) {
+    link.setAttribute('rel', 'noopener noreferrer');
+  }
   for (const image of Array.from(template.content.querySelectorAll('img'))) {
     image.setAttribute('loading', 'lazy');
     image.setAttribute('decoding', 'async');

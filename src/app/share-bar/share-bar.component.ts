@@ -12,6 +12,7 @@ import { FaIconComponent } from '@fortawesome/angular-fontawesome';
 import type { IconDefinition } from '@fortawesome/fontawesome-svg-core';
 
 import { appIcon } from '../../icons';
+import { DeviceService } from '../device.service';
 
 import {
   ShareKey,
@@ -110,6 +111,7 @@ export class ShareBarComponent implements OnInit {
   readonly description = input<string | undefined>();
 
   private readonly window = inject(DOCUMENT).defaultView;
+  private readonly device = inject(DeviceService);
   private record: ShareRecord = {};
 
   protected readonly labels = shareLabels;
@@ -135,8 +137,6 @@ export class ShareBarComponent implements OnInit {
       this.record,
       deviceKind(this.window?.navigator.userAgent ?? ''),
     );
-    // The share page is someone else's: without an opener it cannot steer the app's window, and
-    // without a referrer it learns nothing of where the user was reading.
-    this.window?.open(address, '_blank', 'width=800,height=500,noopener,noreferrer');
+    this.device.openSharePage(address);
   }
 }

@@ -1,0 +1,196 @@
+import type { Page } from '@playwright/test';
+
+import { startDemoSite, type DemoSite } from '../demo-site/site';
+import { expect, screenshot, siteURL, test } from './support/fixtures';
+import {
+  actAsPhone,
+  fireEvent,
+  pluginCalls,
+  startPhoneServer,
+  type PhoneServer,
+} from './support/phone';
+
+// The production build as the phone app runs it, against a demo site that sends no CORS header
+// at all, as a stock WordPress answers an iPhone's web view: whatever skips the native path
+// fails, as it would there.
+const big = { id: '2', name: 'Institucional', posts: 38, pages: 4 };
+const contract = { category: 'saude', slug: 'plano-de-saude-bem-estar' };
+
+for (const platform of ['android', 'ios'] as const) {
+  test.describe(`the phone app on ${platform}`, () => {
+    let stock: DemoSite;
+    let phone: PhoneServer;
+    let skipped: string[];
+
+    test.beforeAll(async () => {
+      stock = await startDemoSite({ port: 0, withoutCors: true });
+      phone = await startPhoneServer('e2e/.output/app/browser', platform, (address) =>
+        address.replace(siteURL(), stock.url),
+      );
+    });
+    test.afterAll(async () => {
+      await phone.close();
+      await stock.close();
+    });
+
+    test.beforeEach(async ({ page }) => {
+      phone.fetched.length = 0;
+      skipped = [];
+      await actAsPhone(page, platform);
+      // The build reads the test site's address; this site answers for it, without CORS.
+      await page.route(`${siteURL()}**`, (route) =>
+        route.continue({ url: route.request().url().replace(siteURL(), stock.url) }),
+      );
+      page.on('request', (request) => {
+        const type = request.resourceType();
+        if ((type === 'fetch' || type === 'xhr') && !request.url().startsWith(phone.url)) {
+          skipped.push(request.url());
+        }
+      });
+    });
+
+    test('the news list pages to the end through native HTTP, paging header and all', async ({
+      page,
+    }) => {
+      await page.goto(`${phone.url}noticias/${big.id}/${big.name}`);
+      const rows = page.locator('.news-list__row');
+      await expect(rows).toHaveCount(10);
+      await screenshot(page, `phone-${platform}-news-list`);
+      await expect(async () => {
+        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+        await expect(rows).toHaveCount(big.posts, { timeout: 1000 });
+      }).toPass();
+      await page.waitForLoadState('networkidle');
+
+      const pages = phone.fetched
+        .filter((f) => f.url.includes(`wp/v2/posts?_embed&categories=${big.id}&page=`))
+        .map((f) => [f.url.slice(f.url.lastIndexOf('=') + 1), f.status]);
+      expect(pages).toEqual([
+        ['1', 200],
+        ['2', 200],
+        ['3', 200],
+        ['4', 200],
+      ]);
+      expect(skipped).toEqual([]);
+    });
+
+    test('the 300-page contract shows its first page from ranges, never the whole file', async ({
+      page,
+      request,
+    }) => {
+      const [record] = (await (
+        await request.get(`${stock.url}wp-json/wp/v2/convenio?slug=${contract.slug}`)
+      ).json()) as { acf: { contrato: string } }[];
+      const size = Number(
+        (await request.head(record.acf.contrato)).headers()['content-length'] ?? Infinity,
+      );
+
+      await page.goto(`${phone.url}convenios/${contract.category}/${contract.slug}`);
+      const first = page.getByRole('img', { name: 'Página 1 de 300' });
+      await expect(first.locator('canvas')).toHaveCount(1, { timeout: 15_000 });
+      await screenshot(page, `phone-${platform}-contract`);
+
+      const reads = phone.fetched.filter((f) => f.url === record.acf.contrato);
+      expect(reads.length).toBeGreaterThan(0);
+      // iOS hands on an answer only once all of it is in: an un-ranged GET would wait for the
+      // whole file before the first page could be drawn.
+      expect(reads.filter((f) => !f.range?.startsWith('bytes='))).toEqual([]);
+      const read = reads.reduce((sum, f) => sum + f.bytes, 0);
+      expect(read).toBeLessThan(size / 2);
+      expect(skipped).toEqual([]);
+    });
+
+    test('"Área Restrita" asks the plugin for the browser sheet over the app', async ({
+      page,
+      context,
+    }) => {
+      const windows: string[] = [];
+      context.on('page', (opened) => windows.push(opened.url()));
+      await page.goto(phone.url);
+      await page.getByRole('button', { name: 'Área Restrita' }).click();
+      await expect
+        .poll(async () => (await pluginCalls(page)).filter((c) => c.methodName === 'open'))
+        .toEqual([
+          {
+            pluginId: 'Browser',
+            methodName: 'open',
+            options: { url: `${siteURL()}wp-login.php`, toolbarColor: '#f7f7f9' },
+          },
+        ]);
+      const listened = (await pluginCalls(page))
+        .filter((c) => c.pluginId === 'Browser' && c.methodName === 'addListener')
+        .map((c) => c.options['eventName']);
+      expect(listened.sort()).toEqual(['browserFinished', 'browserPageLoaded']);
+
+      // The member closes the sheet: the dashboard is as it was, and nothing was fetched.
+      await fireEvent(page, 'Browser', 'browserFinished');
+      await expect(page.getByRole('button', { name: 'Área Restrita' })).toBeVisible();
+      expect(page.url()).toBe(`${phone.url}home`);
+      expect(windows).toEqual([]);
+      expect(phone.fetched).toEqual([]);
+    });
+
+    test('a share page opens in the browser sheet, not in a window', async ({ page, context }) => {
+      const windows: string[] = [];
+      context.on('page', (opened) => windows.push(opened.url()));
+      await page.goto(`${phone.url}sedes/sede-central`);
+      await page.getByRole('button', { name: 'Facebook' }).click();
+      await expect
+        .poll(async () => (await pluginCalls(page)).find((c) => c.methodName === 'open')?.options)
+        .toEqual({
+          url: expect.stringMatching(/^https:\/\/www\.facebook\.com\/sharer\/sharer\.php\?u=/),
+          toolbarColor: '#f7f7f9',
+        });
+      expect(windows).toEqual([]);
+    });
+
+    test('the header bar sits below the status bar and the notch, and the list below it', async ({
+      page,
+    }) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+        insets: { top: 47, bottom: 34, left: 0, right: 0 },
+      });
+      await page.goto(`${phone.url}noticias/${big.id}/${big.name}`);
+      await expect(page.locator('.news-list__row')).toHaveCount(10);
+      const bar = await page.getByRole('heading', { level: 1 }).locator('..').boundingBox();
+      const back = await page.getByRole('link', { name: 'Voltar' }).boundingBox();
+      const subtitle = await page.locator('app-subtitle-row').boundingBox();
+      expect([bar!.y, back!.y]).toEqual([47, 47]);
+      expect(subtitle!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height);
+      await screenshot(page, `phone-${platform}-safe-area`);
+    });
+
+    if (platform === 'android') {
+      test("the back button follows the screen's back link, and leaves the app from the dashboard", async ({
+        page,
+      }) => {
+        await page.goto(`${phone.url}noticias/${big.id}/${big.name}`);
+        await expect(page.locator('.news-list__row')).toHaveCount(10);
+        await pressBack(page);
+        await expect(page).toHaveURL(`${phone.url}noticias`);
+        await pressBack(page);
+        await expect(page).toHaveURL(`${phone.url}home`);
+        expect(await exits(page)).toBe(0);
+        await pressBack(page);
+        await expect.poll(() => exits(page)).toBe(1);
+        await expect(page).toHaveURL(`${phone.url}home`);
+      });
+    }
+  });
+}
+
+async function pressBack(page: Page) {
+  await expect
+    .poll(async () =>
+      (await pluginCalls(page)).some(
+        (c) => c.pluginId === 'App' && c.options['eventName'] === 'backButton',
+      ),
+    )
+    .toBe(true);
+  await fireEvent(page, 'App', 'backButton');
+}
+
+async function exits(page: Page): Promise<number> {
+  return (await pluginCalls(page)).filter((c) => c.methodName === 'exitApp').length;
+}

@@ -1,0 +1,88 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+
+import { AppComponent } from './app.component';
+import { HeaderBarComponent } from './header-bar/header-bar.component';
+import { PHONE_SHELL, PhoneShell } from './phone-shell';
+import { provideTestApp } from '../testing/test-providers';
+
+// A fake of the phone: Capacitor's plugins are read-only proxies, and the unit tests share their
+// modules between files, so the shell takes the phone's side as a provider instead.
+const phone = {
+  native: false,
+  backButton: undefined as (() => void) | undefined,
+  exitApp: vi.fn(),
+  useLightStatusBar: vi.fn(),
+};
+const fakeShell: PhoneShell = {
+  isNative: () => phone.native,
+  useLightStatusBar: () => phone.useLightStatusBar(),
+  onBackButton: (handler) => (phone.backButton = handler),
+  exitApp: () => phone.exitApp(),
+};
+
+@Component({
+  template: '<p>Painel</p>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class HomeStub {}
+
+@Component({
+  imports: [HeaderBarComponent],
+  template: '<app-header-bar title="Notícias" [back]="[\'/noticias\']" />',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class ListStub {}
+
+async function startApp(native: boolean, path: string) {
+  phone.native = native;
+  phone.backButton = undefined;
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideTestApp(),
+      { provide: PHONE_SHELL, useValue: fakeShell },
+      provideRouter([
+        { path: 'home', component: HomeStub },
+        { path: 'noticias', component: HomeStub },
+        { path: 'noticias/:id/:name', component: ListStub },
+      ]),
+    ],
+  });
+  const fixture = TestBed.createComponent(AppComponent);
+  const router = TestBed.inject(Router);
+  await router.navigateByUrl(path);
+  await fixture.whenStable();
+  return { fixture, router };
+}
+
+describe('AppComponent on a phone', () => {
+  beforeEach(() => vi.clearAllMocks());
+
+  it("follows the shown screen's back link when Android's back button is pressed", async () => {
+    const { fixture, router } = await startApp(true, '/noticias/3/Eventos');
+    expect(phone.backButton).toBeDefined();
+    phone.backButton!();
+    await fixture.whenStable();
+    expect(router.url).toBe('/noticias');
+    expect(phone.exitApp).not.toHaveBeenCalled();
+  });
+
+  it('leaves the app from the dashboard, which has no back link', async () => {
+    const { router } = await startApp(true, '/home');
+    expect(phone.backButton).toBeDefined();
+    phone.backButton!();
+    expect(phone.exitApp).toHaveBeenCalledTimes(1);
+    expect(router.url).toBe('/home');
+  });
+
+  it('asks for light status-bar content on a phone, and nothing of a browser', async () => {
+    await startApp(true, '/home');
+    expect(phone.useLightStatusBar).toHaveBeenCalledTimes(1);
+    vi.clearAllMocks();
+    TestBed.resetTestingModule();
+    await startApp(false, '/home');
+    expect(phone.useLightStatusBar).not.toHaveBeenCalled();
+    expect(phone.backButton).toBeUndefined();
+  });
+});
