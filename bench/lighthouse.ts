@@ -13,6 +13,7 @@ import { resolve } from 'node:path';
 import type { Result } from 'lighthouse';
 
 import { browserPath } from '../e2e/support/browser-path';
+import { preloadStartCode } from '../scripts/preload-start.mjs';
 import { defineSiteURL, localURL } from '../scripts/site-url.mjs';
 import { root, runToEnd, serveBuild, startDemoSite, wholeNumberOption } from './support';
 
@@ -66,6 +67,7 @@ function options(argv: string[]): Options {
 
 async function build(site: string): Promise<void> {
   await runToEnd('npx', ['ng', 'build', defineSiteURL(site), `--output-path=${appDir}`]);
+  preloadStartCode(resolve(appDir, 'browser'));
 }
 
 /**

@@ -243,7 +243,8 @@ describe('CORS', () => {
         'OPTIONS, GET, POST, PUT, PATCH, DELETE',
       );
       assert.equal(res.headers.get('access-control-allow-credentials'), 'true');
-      assert.equal(res.headers.get('vary'), 'Origin');
+      // The host's compression adds its own name to WordPress's.
+      assert.deepEqual(res.headers.get('vary')?.split(/,\s*/), ['Origin', 'Accept-Encoding']);
       assert.equal(
         res.headers.get('access-control-expose-headers'),
         'X-WP-Total, X-WP-TotalPages, Link',
@@ -255,7 +256,7 @@ describe('CORS', () => {
     }
     const bare = await fetch(`${api}menus/v2/aorven`);
     assert.equal(bare.headers.get('access-control-allow-origin'), null);
-    assert.equal(bare.headers.get('vary'), 'Origin');
+    assert.deepEqual(bare.headers.get('vary')?.split(/,\s*/), ['Origin', 'Accept-Encoding']);
   });
 
   test('an Origin of a scheme WordPress does not allow is answered with an empty one', async () => {

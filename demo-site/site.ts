@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import { defaultPorts, host, localURL } from '../scripts/site-url.mjs';
+import { compressForClient } from './compression';
 import { buildSiteContent } from './content/site-content';
 import { HtmlPages } from './html-pages';
 import { MAX_NESTING, parsePhpQuery, QueryTooDeep, type PhpArray } from './php-query';
@@ -76,7 +77,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     }
     serve(handlers, controls, req, res).catch((err: unknown) => {
       console.error(err);
-      if (!res.headersSent) writeReply(res, 'GET', criticalError());
+      if (!res.headersSent) writeReply(res, req, criticalError());
       else res.destroy();
     });
   });
@@ -134,17 +135,17 @@ async function serve(
       body === undefined
         ? { status: 413, headers: {}, body: '' }
         : await controls.handle(request, path, body);
-    writeReply(res, request.method, reply);
+    writeReply(res, req, reply);
     return;
   }
   const answer = (url = request.url) => route(h, { ...request, url });
   if (!controls) {
-    writeReply(res, request.method, await answer());
+    writeReply(res, req, await answer());
     return;
   }
   const outcome = await controls.apply(request, answer, (fn) => res.once('close', fn));
   if (outcome.kind === 'drop') req.socket.destroy();
-  else if (!res.destroyed) writeReply(res, request.method, outcome.reply);
+  else if (!res.destroyed) writeReply(res, req, outcome.reply);
 }
 
 async function route(h: Handlers, req: SiteRequest): Promise<Reply> {
@@ -191,10 +192,11 @@ function decodePath(path: string): string {
   }
 }
 
-function writeReply(res: ServerResponse, method: string, reply: Reply): void {
-  const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
-  res.writeHead(reply.status, { ...reply.headers, 'Content-Length': String(body.length) });
-  res.end(method.toUpperCase() === 'HEAD' ? undefined : body);
+function writeReply(res: ServerResponse, req: IncomingMessage, reply: Reply): void {
+  const sent = compressForClient(reply, req.headers['accept-encoding']);
+  const body = typeof sent.body === 'string' ? Buffer.from(sent.body, 'utf8') : sent.body;
+  res.writeHead(sent.status, { ...sent.headers, 'Content-Length': String(body.length) });
+  res.end(req.method?.toUpperCase() === 'HEAD' ? undefined : body);
 }
 
 function readBody(req: IncomingMessage): Promise<string | undefined> {

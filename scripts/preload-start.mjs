@@ -1,0 +1,82 @@
+// The client-drawn start page (index.csr.html, every address but the prerendered dashboard)
+// names only the tiny first script; the start code it imports, and the framework that imports,
+// would each be found only once the file before had arrived: three round trips before the app
+// can run, then two more for the screen's code and the pieces it shares with other screens (the
+// service, the loading view, the header bar), each found only in the file before it. Angular hints
+// only the files that the page's first script imports statically, so this step, run after every
+// build that is measured or served, names in the page with <link rel="modulepreload"> the whole
+// start code and the small pieces that two or more screens share; the browser fetches them at
+// once, beside the first script, and a screen's code then waits for nothing but itself.
+// The prerendered page is left as it is: there the first paint comes first, and the code waits.
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const firstScript = /<script src="(main-[A-Z0-9]{8}\.js)" type="module"><\/script>/;
+const dynamicImport = /\bimport\("\.\/(chunk-[A-Z0-9]{8}\.js)"\)/g;
+const staticImport = /\b(?:from|import)\s*"\.\/(chunk-[A-Z0-9]{8}\.js)"/g;
+
+/** Adds the module preloads to a build's client-drawn page; returns the files it named. */
+export function preloadStartCode(browserDir) {
+  const page = join(browserDir, 'index.csr.html');
+  if (!existsSync(page)) return [];
+  const html = readFileSync(page, 'utf8');
+  const main = firstScript.exec(html)?.[1];
+  if (!main || html.includes('rel="modulepreload"')) return [];
+  const files = startFiles(browserDir, main);
+  files.push(...sharedScreenPieces(browserDir, files));
+  const links = files.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  writeFileSync(page, html.replace('</head>', `${links}</head>`));
+  return files;
+}
+
+/**
+ * The chunks the first script imports when the page is not drawn, and everything they import
+ * statically. Only the first script's own dynamic imports count: the screens' code, and pdf.js
+ * behind the contract screen, are imported dynamically further down and stay out.
+ */
+export function startFiles(browserDir, main) {
+  return staticClosure(browserDir, imports(browserDir, main, dynamicImport));
+}
+
+// A larger shared piece (Font Awesome's drawing code, 100 kB) would hold back the start code on a
+// slow link for the sake of the few screens that show icons.
+const largestPreloadedPiece = 32 * 1024;
+
+/**
+ * The pieces, outside the start code, that two or more of the screens (the start code's own
+ * dynamic imports: the router's loadComponent) import statically, small ones only.
+ */
+export function sharedScreenPieces(browserDir, start) {
+  const screens = new Set(start.flatMap((file) => imports(browserDir, file, dynamicImport)));
+  const users = new Map();
+  for (const screen of screens) {
+    for (const piece of staticClosure(browserDir, [screen]).slice(1)) {
+      if (!start.includes(piece) && !screens.has(piece)) {
+        users.set(piece, (users.get(piece) ?? 0) + 1);
+      }
+    }
+  }
+  return [...users]
+    .filter(([, count]) => count >= 2)
+    .map(([piece]) => piece)
+    .filter((piece) => statSync(join(browserDir, piece)).size <= largestPreloadedPiece)
+    .sort();
+}
+
+function imports(browserDir, file, pattern) {
+  const code = readFileSync(join(browserDir, file), 'utf8');
+  return [...new Set([...code.matchAll(pattern)].map((match) => match[1]))];
+}
+
+/** The files given, then everything they import statically, each once. */
+function staticClosure(browserDir, files) {
+  const found = [];
+  const queue = [...files];
+  while (queue.length > 0) {
+    const file = queue.shift();
+    if (found.includes(file)) continue;
+    found.push(file);
+    queue.push(...imports(browserDir, file, staticImport));
+  }
+  return found;
+}
