@@ -14,6 +14,9 @@ export type FetchNewsPage = (path: string, page: number) => Observable<NewsPage>
 
 type NewsCaller = Caller<readonly PostRecord[]>;
 
+/** Reports a failed page, and tells the caller only when the page is still for the list shown. */
+export type FailNewsPage = (error: unknown, caller: NewsCaller, current: boolean) => void;
+
 /**
  * The posts of one news category, page after page: which page was asked for last (`pnumb`),
  * how many the site says there are (`ptotal`), and the callers waiting for the page on its way.
@@ -28,7 +31,7 @@ export class NewsPaging {
 
   constructor(
     private readonly fetchPage: FetchNewsPage,
-    private readonly report: (error: unknown) => void,
+    private readonly fail: FailNewsPage,
   ) {}
 
   /** Starts over at page 1 with a new, empty list. */
@@ -106,10 +109,7 @@ export class NewsPaging {
       }
     }
     for (const caller of callers) {
-      this.report(error);
-      if (current) {
-        caller.failed?.(error);
-      }
+      this.fail(error, caller, current);
     }
   }
 }

@@ -101,7 +101,7 @@ export class WordpressService {
   /** The news list of the category `pcats`, page after page. */
   private readonly news = new NewsPaging(
     (path, page) => this.getNewsPage(path + '&page=' + page),
-    (error) => console.error(error),
+    (error, caller, current) => this.fail(error, caller, current),
   );
 
   // One entry for the last page or post asked for.
