@@ -1,7 +1,7 @@
 import { APIRequestContext, Page, Request } from '@playwright/test';
 
 import { expect, expectAccessible, screenshot, siteURL, test } from './support/fixtures';
-import { htmlToPlaintext } from '../src/app/html-to-plaintext';
+import { htmlToPlaintext } from '../src/app/text/html-to-plaintext';
 
 interface OfficePage {
   link: string;

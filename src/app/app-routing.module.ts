@@ -2,7 +2,7 @@ import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
 import { DashboardComponent } from './dashboard/dashboard.component';
-import { IdlePreloading } from './idle-preloading';
+import { IdlePreloading } from './warm-up/idle-preloading';
 
 // The dashboard is the first screen, so it is part of the start bundle; every section's code is
 // fetched after the first screen has shown (IdlePreloading), or when it is opened first.

@@ -4,7 +4,7 @@ import { Router, provideRouter } from '@angular/router';
 
 import { AppComponent } from './app.component';
 import { HeaderBarComponent } from './header-bar/header-bar.component';
-import { PHONE_SHELL, PhoneShell } from './phone-shell';
+import { PHONE_SHELL, PhoneShell } from './platform/phone-shell';
 import { provideTestApp } from '../testing/test-providers';
 
 // A fake of the phone: Capacitor's plugins are read-only proxies, and the unit tests share their

@@ -2,7 +2,7 @@ import { isPlatformBrowser } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DOCUMENT, PLATFORM_ID, inject } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
 
-import { PHONE_SHELL } from './phone-shell';
+import { PHONE_SHELL } from './platform/phone-shell';
 
 @Component({
   selector: 'app-root',

@@ -12,7 +12,7 @@ import { BrowserModule, provideClientHydration, withEventReplay } from '@angular
 import { environment } from '../environments/environment';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
-import { preconnectToSite } from './site-preconnect';
+import { preconnectToSite } from './warm-up/site-preconnect';
 
 @NgModule({
   imports: [BrowserModule, AppRoutingModule, AppComponent],

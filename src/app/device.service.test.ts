@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { BROWSER_BRIDGE, BrowserBridge } from './browser-bridge';
+import { BROWSER_BRIDGE, BrowserBridge } from './platform/browser-bridge';
 import { DeviceService } from './device.service';
 import { provideTestApp } from '../testing/test-providers';
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
-import { BROWSER_BRIDGE, SheetSettings } from './browser-bridge';
+import { BROWSER_BRIDGE, SheetSettings } from './platform/browser-bridge';
 
 const sheetLook: Omit<SheetSettings, 'url'> = {
   transition: 'curl',

@@ -7,7 +7,7 @@ import {
 import { TestBed } from '@angular/core/testing';
 
 import { environment } from '../environments/environment';
-import { PostRecord } from './records';
+import { PostRecord } from './records/records';
 import { ListKind, WordpressService, sitePaths } from './wordpress.service';
 
 const base = environment.endpointURL;

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, map, timeout } from 'rxjs';
 
 import { environment } from '../environments/environment';
-import { NewsPage, NewsPaging, pageTotal } from './news-paging';
+import { NewsPage, NewsPaging, pageTotal } from './news-paging/news-paging';
 import {
   AgreementRecord,
   CategoryRecord,
@@ -17,7 +17,7 @@ import {
   readMenuItem,
   readPageRecord,
   readPostRecord,
-} from './records';
+} from './records/records';
 
 export type ListKind =
   'about' | 'birth' | 'office' | 'contractcats' | 'contract' | 'newscats' | 'news';

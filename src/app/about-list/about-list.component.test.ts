@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 
 import { provideTestApp } from '../../testing/test-providers';
-import { MenuItem } from '../records';
+import { MenuItem } from '../records/records';
 import { Done, Failed, WordpressService } from '../wordpress.service';
 import { AboutListComponent } from './about-list.component';
 

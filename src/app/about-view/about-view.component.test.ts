@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 
 import { provideTestApp } from '../../testing/test-providers';
-import { PageRecord } from '../records';
+import { PageRecord } from '../records/records';
 import { Done, WordpressService } from '../wordpress.service';
 import { AboutViewComponent } from './about-view.component';
 

@@ -4,7 +4,7 @@ import { ActivatedRoute } from '@angular/router';
 import { ContentCardComponent } from '../content-card/content-card.component';
 import { LoadProblem } from '../load-problem/load-problem.component';
 import { LoadStateComponent } from '../load-state/load-state.component';
-import { PageRecord } from '../records';
+import { PageRecord } from '../records/records';
 import { RichTextComponent } from '../rich-text/rich-text.component';
 import { WordpressService } from '../wordpress.service';
 

@@ -4,7 +4,7 @@ import { HeaderBarComponent } from '../header-bar/header-bar.component';
 import { ItemListComponent, ItemRow } from '../item-list/item-list.component';
 import { LoadProblem } from '../load-problem/load-problem.component';
 import { LoadStateComponent } from '../load-state/load-state.component';
-import { CategoryRecord } from '../records';
+import { CategoryRecord } from '../records/records';
 import { WordpressService, sitePaths } from '../wordpress.service';
 
 @Component({

@@ -14,9 +14,9 @@ import { HeaderBarComponent } from '../header-bar/header-bar.component';
 import { ItemListComponent, ItemRow } from '../item-list/item-list.component';
 import { LoadProblem } from '../load-problem/load-problem.component';
 import { LoadStateComponent } from '../load-state/load-state.component';
-import { whenIdle } from '../idle-preloading';
+import { whenIdle } from '../warm-up/idle-preloading';
 import { pdfWorker } from '../pdf-viewer/pdf-js';
-import { AgreementRecord, featuredImageUrl } from '../records';
+import { AgreementRecord, featuredImageUrl } from '../records/records';
 import { SubtitleRowComponent } from '../subtitle-row/subtitle-row.component';
 import { WordpressService, sitePaths } from '../wordpress.service';
 

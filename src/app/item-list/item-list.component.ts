@@ -8,7 +8,7 @@ import {
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
 
-import { plainText } from '../html-to-plaintext';
+import { plainText } from '../text/html-to-plaintext';
 import { RichTextComponent } from '../rich-text/rich-text.component';
 
 /** One row of a list: a text from a record and the route it opens. */

@@ -3,7 +3,7 @@ import { ActivatedRoute, Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 
 import { routes } from '../app-routing.module';
-import { MenuItem, PostRecord } from '../records';
+import { MenuItem, PostRecord } from '../records/records';
 import { WordpressService } from '../wordpress.service';
 import { provideTestApp } from '../../testing/test-providers';
 

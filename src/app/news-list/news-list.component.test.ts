@@ -5,7 +5,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { InfiniteScrollDirective } from 'ngx-infinite-scroll';
 
 import { routes } from '../app-routing.module';
-import { PostRecord } from '../records';
+import { PostRecord } from '../records/records';
 import { WordpressService } from '../wordpress.service';
 import { provideTestApp } from '../../testing/test-providers';
 

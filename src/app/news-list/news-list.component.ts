@@ -16,7 +16,7 @@ import { InfiniteScrollDirective } from 'ngx-infinite-scroll';
 import { HeaderBarComponent } from '../header-bar/header-bar.component';
 import { LoadProblem } from '../load-problem/load-problem.component';
 import { LoadStateComponent } from '../load-state/load-state.component';
-import { PostRecord, featuredImageBox, featuredImageUrl } from '../records';
+import { PostRecord, featuredImageBox, featuredImageUrl } from '../records/records';
 import { RichTextComponent } from '../rich-text/rich-text.component';
 import { SubtitleRowComponent } from '../subtitle-row/subtitle-row.component';
 import { WordpressService, sitePaths } from '../wordpress.service';

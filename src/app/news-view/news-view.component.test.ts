@@ -7,7 +7,7 @@ import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 
 import { routes } from '../app-routing.module';
-import { MediaSize, PostRecord } from '../records';
+import { MediaSize, PostRecord } from '../records/records';
 import { ShareBarComponent } from '../share-bar/share-bar.component';
 import { WordpressService } from '../wordpress.service';
 import { provideTestApp } from '../../testing/test-providers';

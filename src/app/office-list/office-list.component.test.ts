@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 
 import { OfficeListComponent } from './office-list.component';
-import { MenuItem } from '../records';
+import { MenuItem } from '../records/records';
 import { WordpressService } from '../wordpress.service';
 import { provideTestApp } from '../../testing/test-providers';
 

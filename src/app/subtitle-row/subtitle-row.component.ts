@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
-import { plainText } from '../html-to-plaintext';
+import { plainText } from '../text/html-to-plaintext';
 
 /** The line under a pinned list header that names what the list holds; plain text. */
 @Component({

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { BROWSER_BRIDGE } from './browser-bridge';
 import { PhoneBrowserBridge } from './phone-browser-bridge';
 import { WebBrowserBridge } from './web-browser-bridge';
-import { provideTestApp } from '../testing/test-providers';
+import { provideTestApp } from '../../testing/test-providers';
 
 type PhoneGlobals = typeof globalThis & { Capacitor?: unknown };
 
