@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
-import { BROWSER_BRIDGE, BrowserBridge } from './platform/browser-bridge';
+import { BrowserBridge } from './platform/browser-bridge';
+import { BROWSER_BRIDGE } from './platform/browser-bridge-choice';
 import { DeviceService } from './device.service';
 import { provideTestApp } from '../testing/test-providers';
 

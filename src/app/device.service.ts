@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
-import { BROWSER_BRIDGE, SheetSettings } from './platform/browser-bridge';
+import { SheetSettings } from './platform/browser-bridge';
+import { BROWSER_BRIDGE } from './platform/browser-bridge-choice';
 
 const sheetLook: Omit<SheetSettings, 'url'> = {
   transition: 'curl',

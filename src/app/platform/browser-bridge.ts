@@ -1,9 +1,3 @@
-import { DOCUMENT, InjectionToken, inject } from '@angular/core';
-
-import { PhoneBrowserBridge } from './phone-browser-bridge';
-import { isPhoneApp } from './phone-shell';
-import { WebBrowserBridge } from './web-browser-bridge';
-
 /** What the system's browser sheet is asked for when it opens a page over the app. */
 export interface SheetSettings {
   readonly url: string;
@@ -29,10 +23,3 @@ export interface BrowserBridge {
   openWindow(url: string, target: string, options: string): void;
   openApp(url: string): void;
 }
-
-/** The one place that picks the platform's bridge: the phone app's web view, or a browser. */
-export const BROWSER_BRIDGE = new InjectionToken<BrowserBridge>('BrowserBridge', {
-  providedIn: 'root',
-  factory: () =>
-    isPhoneApp() ? new PhoneBrowserBridge() : new WebBrowserBridge(inject(DOCUMENT).defaultView),
-});

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { BROWSER_BRIDGE } from './browser-bridge';
+import { BROWSER_BRIDGE } from './browser-bridge-choice';
 import { PhoneBrowserBridge } from './phone-browser-bridge';
 import { WebBrowserBridge } from './web-browser-bridge';
 import { provideTestApp } from '../../testing/test-providers';
