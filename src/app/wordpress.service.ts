@@ -4,6 +4,7 @@ import { Observable, map, timeout } from 'rxjs';
 
 import { environment } from '../environments/environment';
 import { NewsPage, NewsPaging, pageTotal } from './news-paging/news-paging';
+import { Caller, Done, Failed } from './records/callers';
 import {
   AgreementRecord,
   CategoryRecord,
@@ -43,9 +44,6 @@ const readers: { readonly [K in ListKind]: RecordReader<ListRecords[K]> } = {
   news: readPostRecord,
 };
 
-export type Done<T> = (answer: T) => void;
-export type Failed = (error: unknown) => void;
-
 // Route parameters end up in these paths; encoding them keeps a value from adding or changing a
 // query field. WordPress decodes the value once, so a slug arrives as the text it is stored as.
 const part = encodeURIComponent;
@@ -70,11 +68,6 @@ const answerTimeout = 30_000;
 
 type UnkeyedKind = Exclude<ListKind, 'contract' | 'news'>;
 type RecordKind = 'page' | 'post';
-
-export interface Caller<T> {
-  readonly done: Done<T>;
-  readonly failed?: Failed;
-}
 
 /**
  * The app's one way to the site. Everything fetched stays in memory for the rest of the run, so a

@@ -2,8 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 
 import { provideTestApp } from '../../testing/test-providers';
+import { Done, Failed } from '../records/callers';
 import { MenuItem } from '../records/records';
-import { Done, Failed, WordpressService } from '../wordpress.service';
+import { WordpressService } from '../wordpress.service';
 import { AboutListComponent } from './about-list.component';
 
 /** A content service whose answer the test gives when it likes. */

@@ -2,8 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 
 import { provideTestApp } from '../../testing/test-providers';
+import { Done } from '../records/callers';
 import { PageRecord } from '../records/records';
-import { Done, WordpressService } from '../wordpress.service';
+import { WordpressService } from '../wordpress.service';
 import { AboutViewComponent } from './about-view.component';
 
 async function open(answer: readonly PageRecord[]) {

@@ -1,7 +1,7 @@
 import { Observable } from 'rxjs';
 
+import type { Caller } from '../records/callers';
 import { PostRecord } from '../records/records';
-import type { Caller } from '../wordpress.service';
 
 /** One page of posts as the site answered it. */
 export interface NewsPage {
