@@ -49,7 +49,7 @@ export default tseslint.config(
     rules: {},
   },
   {
-    files: ['scripts/**/*.mjs', 'eslint.config.mjs'],
+    files: ['scripts/**/*.mjs', 'src/**/*.mjs', 'eslint.config.mjs'],
     extends: [eslint.configs.recommended],
     languageOptions: {
       globals: { process: 'readonly', console: 'readonly', URL: 'readonly' },

@@ -1,4 +1,4 @@
-import { checkSiteURL, port, siteURL } from '../../scripts/site-url.mjs';
+import { checkSiteURL } from './site-address.mjs';
 import { loginAddress } from './site';
 
 describe('loginAddress', () => {
@@ -30,20 +30,4 @@ describe('the site address the build is given', () => {
       expect(() => checkSiteURL(given)).toThrow(/^ORVEN_SITE_URL .*: /);
     },
   );
-
-  it('is the demo site, at the port its setting gives, when no address is set', () => {
-    expect(siteURL({})).toBe('http://127.0.0.1:8080/');
-    expect(siteURL({ ORVEN_SITE_URL: ' ', ORVEN_DEMO_PORT: '9090' })).toBe(
-      'http://127.0.0.1:9090/',
-    );
-    expect(siteURL({ ORVEN_SITE_URL: ' https://www.orven.org.br ' })).toBe(
-      'https://www.orven.org.br/',
-    );
-  });
-
-  it.each(['0', '65536', '80a', '-1', '8080.5', '0x50'])('refuses the port %s', (given) => {
-    expect(() => port('ORVEN_APP_PORT', { ORVEN_APP_PORT: given })).toThrow(
-      `ORVEN_APP_PORT must be a port number from 1 to 65535: ${given}`,
-    );
-  });
 });

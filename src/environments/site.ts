@@ -1,7 +1,7 @@
-import { checkSiteURL, demoSiteURL, isLocalSite } from '../../scripts/site-url.mjs';
+import { checkSiteURL, demoSiteURL, isLocalSite } from './site-address.mjs';
 
-// The build scripts bake the site's address in as ORVEN_SITE_URL (scripts/site-url.mjs owns the
-// address, its check and the demo site's port); a build without it, such as the unit tests',
+// The build scripts bake the site's address in as ORVEN_SITE_URL (site-address.mjs owns the
+// address's check and the demo site's port); a build without it, such as the unit tests',
 // reads the demo site on this machine.
 declare const ORVEN_SITE_URL: string | undefined;
 
