@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
+import { documentPath } from './contract-view/document-route';
 import { DashboardComponent } from './dashboard/dashboard.component';
 import { IdlePreloading } from './warm-up/idle-preloading';
 
@@ -46,6 +47,12 @@ export const routes: Routes = [
   },
   {
     path: 'convenios/:category/:slug',
+    loadComponent: () =>
+      import('./contract-view/contract-view.component').then((m) => m.ContractViewComponent),
+  },
+  {
+    // A PDF of the site's uploads that an article links to, in the contract's viewer.
+    path: documentPath,
     loadComponent: () =>
       import('./contract-view/contract-view.component').then((m) => m.ContractViewComponent),
   },

@@ -1,16 +1,19 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 
+import { siteURL } from '../../environments/site';
 import { DeviceService } from '../device.service';
 import { HeaderBarComponent } from '../header-bar/header-bar.component';
 import { LoadProblemComponent } from '../load-problem/load-problem.component';
 import { PdfViewerComponent, isWebAddress } from '../pdf-viewer/pdf-viewer.component';
 import { WordpressService, sitePaths } from '../wordpress.service';
+import { documentPath, readDocumentRoute } from './document-route';
 
 /**
  * An agreement's contract, drawn in the app. There is no loading view: the area stays empty until
  * the record and then the document have arrived, and an agreement without a contract leaves it
- * empty for good.
+ * empty for good. The same screen draws a PDF of the site's uploads that an article links to
+ * (document-route.ts); it then has the file at once and no record to ask for.
  */
 @Component({
   selector: 'app-contract-view',
@@ -23,10 +26,19 @@ export class ContractViewComponent {
   private readonly wordpress = inject(WordpressService);
   private readonly device = inject(DeviceService);
 
-  private readonly params = inject(ActivatedRoute).snapshot.paramMap;
+  private readonly route = inject(ActivatedRoute).snapshot;
+  private readonly params = this.route.paramMap;
   protected readonly slug: string = this.params.get('slug') ?? '';
   /** The category the agreement was opened from; only the back link uses it. */
   protected readonly name: string = this.params.get('category') ?? '';
+  private readonly linked =
+    this.route.routeConfig?.path === documentPath
+      ? readDocumentRoute(this.route.queryParams, siteURL)
+      : undefined;
+  protected readonly title = this.linked ? 'Documento' : 'Convênios';
+  protected readonly label = this.linked ? 'Documento' : 'Contrato';
+  protected readonly noun = this.label.toLowerCase();
+  protected readonly back: readonly string[] = this.linked?.back ?? ['/convenios', this.name];
   protected readonly PDFsrc = signal<string | undefined>(undefined);
   protected readonly problem = signal<'failed' | undefined>(undefined);
   /** The document was found but cannot be drawn here (no CORS from the site, or not a PDF). */
@@ -37,6 +49,10 @@ export class ContractViewComponent {
   }
 
   protected load(): void {
+    if (this.linked) {
+      this.PDFsrc.set(this.linked.file);
+      return;
+    }
     if (this.slug === '') {
       // "slug=" would bring every agreement, and the first one's contract would show.
       return;

@@ -4,6 +4,9 @@
 // another type counts as absent, exactly as a missing field does, and the screen shows what it
 // shows for a missing field.
 
+import { siteURL } from '../../environments/site';
+import { addressOnSite, isSafeImageAddress } from '../rich-text/safe-addresses';
+
 /** A field that WordPress delivers as its formatted HTML output. */
 export interface RenderedField {
   readonly rendered?: string;
@@ -150,10 +153,14 @@ export const readAgreementRecord: RecordReader<AgreementRecord> = (raw) => {
 /**
  * The address of a record's featured image in its full size, or undefined when the record has
  * none. WordPress leaves out "wp:featuredmedia" for records without an image and puts an error
- * object in its place when the media item is not public, so every step is checked.
+ * object in its place when the media item is not public, so every step is checked. The address
+ * passes the rule of the pictures in rich text, and a relative one is read on the site.
  */
 export function featuredImageUrl(record: object | null | undefined): string | undefined {
-  return text(member(fullSize(record), 'source_url'));
+  const address = text(member(fullSize(record), 'source_url'));
+  return address !== undefined && isSafeImageAddress(address)
+    ? addressOnSite(address, siteURL)
+    : undefined;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
+import { siteURL } from '../../environments/site';
 import { DeviceService } from '../device.service';
 import { RichTextComponent } from './rich-text.component';
 import { provideTestApp } from '../../testing/test-providers';
@@ -59,7 +60,7 @@ describe('RichTextComponent', () => {
     ]);
     expect(links).toEqual([
       ['Ligar', 'tel:+5511'],
-      ['Sedes', '/sedes'],
+      ['Sedes', siteURL + 'sedes'],
     ]);
     for (const link of Array.from(element.querySelectorAll('a'))) {
       expect(link.rel).toBe('noopener noreferrer');
@@ -69,10 +70,10 @@ describe('RichTextComponent', () => {
       image.getAttribute('src'),
       image.getAttribute('srcset'),
     ]);
+    // A picture left with nothing to load goes, rather than show a broken-image sign.
     expect(images).toEqual([
-      ['svg', null, null],
       ['png', 'data:image/png;base64,iVBORw0KGgo=', null],
-      ['foto', null, 'a.jpg 1x, b.jpg 2x'],
+      ['foto', null, `${siteURL}a.jpg 1x, ${siteURL}b.jpg 2x`],
     ]);
   });
 
@@ -86,19 +87,21 @@ describe('RichTextComponent', () => {
     expect(element.querySelector('figure')?.className).toBe('wp-block-image');
   });
 
+  // Relative links are the site's pages: read against the app's own address they would reload
+  // the app at its start.
   it.each([
-    ['https://orven.org.br/noticia', true],
-    ['http://example.org/', true],
-    ['/home', false],
-    ['mailto:contato@orven.org.br', false],
-  ])('a tap on the link %s opens over the app: %s', async (href, outside) => {
+    ['https://orven.org.br/noticia', 'https://orven.org.br/noticia'],
+    ['http://example.org/', 'http://example.org/'],
+    ['/contato', siteURL + 'contato'],
+    ['contato', siteURL + 'contato'],
+    ['//cdn.orven.org.br/a', 'http://cdn.orven.org.br/a'],
+    ['mailto:contato@orven.org.br', undefined],
+    ['tel:+5511', undefined],
+  ])('a tap on the link %s opens %s over the app', async (href, opened) => {
     const { element, openLinkInBrowser } = await render(`<p><a href="${href}"><b>link</b></a></p>`);
     const event = new MouseEvent('click', { bubbles: true, cancelable: true });
     element.querySelector('b')!.dispatchEvent(event);
-    expect(event.defaultPrevented).toBe(outside);
-    expect(openLinkInBrowser).toHaveBeenCalledTimes(outside ? 1 : 0);
-    if (outside) {
-      expect(openLinkInBrowser).toHaveBeenCalledWith(href);
-    }
+    expect(event.defaultPrevented).toBe(opened !== undefined);
+    expect(openLinkInBrowser.mock.calls).toEqual(opened ? [[opened]] : []);
   });
 });

@@ -1,21 +1,27 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   SecurityContext,
   computed,
   inject,
   input,
 } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
+import { Router } from '@angular/router';
 
+import { siteURL } from '../../environments/site';
 import { DeviceService } from '../device.service';
-import { mayHoldAddresses, removeUnsafeAddresses } from './safe-addresses';
+import { documentRoute, isSiteUploadedPdf } from '../contract-view/document-route';
+import { afterSanitizing, beforeSanitizing } from './cleaning';
+import { anchorTarget } from './heading-anchors';
 
 /**
- * Shows an HTML fragment from the site. It goes through Angular's HTML sanitizer first (scripts,
- * frames, forms, handlers and style attributes go); only the sanitizer's output is then touched:
- * addresses with schemes a tap or a picture must not reach go, and pictures load lazily.
- * The component sets no style of its own on the fragment: it shows with the global text styles.
+ * Shows an HTML fragment from the site. It goes through Angular's HTML sanitizer (scripts,
+ * frames, forms, handlers, ids and style attributes go), with a step of ours on each side of it
+ * (cleaning.ts): before, frames of known video pages become links; after, only what the site
+ * may safely point to stays. The component sets no style of its own on the fragment: it shows
+ * with the global text styles, which lay out WordPress's blocks by their classes.
  */
 @Component({
   selector: 'app-rich-text',
@@ -24,7 +30,7 @@ import { mayHoldAddresses, removeUnsafeAddresses } from './safe-addresses';
   host: {
     class: 'rich-text',
     '[innerHTML]': 'content()',
-    '(click)': 'openOutsideLink($event)',
+    '(click)': 'follow($event)',
   },
 })
 export class RichTextComponent {
@@ -32,52 +38,51 @@ export class RichTextComponent {
 
   private readonly sanitizer = inject(DomSanitizer);
   private readonly device = inject(DeviceService);
+  private readonly router = inject(Router);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
-  protected readonly content = computed<SafeHtml>(() =>
-    this.sanitizer.bypassSecurityTrustHtml(
-      afterSanitizing(this.sanitizer.sanitize(SecurityContext.HTML, this.html() ?? '') ?? ''),
-    ),
-  );
+  protected readonly content = computed<SafeHtml>(() => {
+    const before = beforeSanitizing(this.html() ?? '', siteURL);
+    const sanitized = this.sanitizer.sanitize(SecurityContext.HTML, before.html) ?? '';
+    return this.sanitizer.bypassSecurityTrustHtml(
+      afterSanitizing(sanitized, siteURL, before.anchors),
+    );
+  });
 
-  /** A link out of the app opens over it, so the user comes back to where they were. */
-  protected openOutsideLink(event: MouseEvent): void {
+  /**
+   * A tap on a link of the text. An in-page link moves to its heading and never leaves the
+   * article (with the app's base address, "#inscricoes" would lead to the start screen); a PDF
+   * of the site's uploads opens in the app's document viewer; a page out of the app opens over
+   * it, so the member comes back to where they were.
+   */
+  protected follow(event: MouseEvent): void {
     const link = (event.target as Element | null)?.closest?.('a[href]');
-    if (!(link instanceof HTMLAnchorElement) || !this.isOutside(link)) {
+    if (!(link instanceof HTMLAnchorElement)) {
       return;
     }
-    event.preventDefault();
-    this.device.openLinkInBrowser(link.href);
+    const href = link.getAttribute('href') ?? '';
+    if (href.trimStart().startsWith('#')) {
+      event.preventDefault();
+      this.scrollToAnchor(href);
+    } else if (isSiteUploadedPdf(link.href, siteURL) && !link.hasAttribute('download')) {
+      event.preventDefault();
+      void this.router.navigateByUrl(documentRoute(link.href, this.router.url));
+    } else if (isOutside(link)) {
+      event.preventDefault();
+      this.device.openLinkInBrowser(link.href);
+    }
   }
 
-  private isOutside(link: HTMLAnchorElement): boolean {
-    return (
-      (link.protocol === 'https:' || link.protocol === 'http:') &&
-      link.origin !== window.location.origin
-    );
+  private scrollToAnchor(href: string): void {
+    const id = anchorTarget(href);
+    const heading = id === undefined ? null : this.host.querySelector(`[id="${id}"]`);
+    heading?.scrollIntoView({ block: 'start' });
   }
 }
 
-/**
- * The second cleaning step, on the sanitizer's output, parsed in an inert template where
- * images do not load. The sanitizer drops WordPress's own loading="lazy", so a long page would
- * otherwise fetch every picture at once.
- */
-function afterSanitizing(sanitized: string): string {
-  const hasImages = sanitized.includes('<img');
-  if (!hasImages && !mayHoldAddresses(sanitized)) {
-    return sanitized;
-  }
-  const template = document.createElement('template');
-  template.innerHTML = sanitized;
-  removeUnsafeAddresses(template.content);
-  // A link the click handler does not take over (one the member opens in a new tab, or one with
-  // target="_blank" on an older web view) still hands the outside page no opener.
-  for (const link of Array.from(template.content.querySelectorAll('a[href]'))) {
-    link.setAttribute('rel', 'noopener noreferrer');
-  }
-  for (const image of Array.from(template.content.querySelectorAll('img'))) {
-    image.setAttribute('loading', 'lazy');
-    image.setAttribute('decoding', 'async');
-  }
-  return template.innerHTML;
+function isOutside(link: HTMLAnchorElement): boolean {
+  return (
+    (link.protocol === 'https:' || link.protocol === 'http:') &&
+    link.origin !== window.location.origin
+  );
 }

@@ -51,7 +51,17 @@ export function isSafeSrcset(srcset: string): boolean {
  * candidate's descriptors run to the next comma.
  */
 export function srcsetAddresses(srcset: string): string[] {
-  const addresses: string[] = [];
+  return srcsetCandidates(srcset).map((candidate) => candidate.address);
+}
+
+interface SrcsetCandidate {
+  readonly address: string;
+  /** "300w", "2x" or "" */
+  readonly descriptor: string;
+}
+
+function srcsetCandidates(srcset: string): SrcsetCandidate[] {
+  const candidates: SrcsetCandidate[] = [];
   let at = 0;
   while (at < srcset.length) {
     while (at < srcset.length && /[\s,]/.test(srcset[at])) {
@@ -62,17 +72,47 @@ export function srcsetAddresses(srcset: string): string[] {
       at += 1;
     }
     let address = srcset.slice(start, at);
+    let descriptor = '';
     if (address.endsWith(',')) {
       address = address.replace(/,+$/, '');
     } else {
       const comma = srcset.indexOf(',', at);
-      at = comma < 0 ? srcset.length : comma + 1;
+      const end = comma < 0 ? srcset.length : comma;
+      descriptor = srcset.slice(at, end).trim();
+      at = end + 1;
     }
     if (address) {
-      addresses.push(address);
+      candidates.push({ address, descriptor });
     }
   }
-  return addresses;
+  return candidates;
+}
+
+/**
+ * The address as the site means it. The site writes relative addresses ("contato", "/contato",
+ * "//cdn…") for its own pages and files; read against the app's own address, a tap would reload
+ * the app and a picture would be asked of the app's host, so they are read against the site's
+ * address (`site`, ending in "/"). An in-page address ("#inscricoes") names a place in the text
+ * itself and stays as it is, as does an address that does not parse.
+ */
+export function addressOnSite(address: string, site: string): string {
+  if (address.trimStart().startsWith('#')) {
+    return address;
+  }
+  try {
+    return new URL(address, site).href;
+  } catch {
+    return address;
+  }
+}
+
+/** A srcset with every address read against the site's address (`addressOnSite`). */
+export function srcsetOnSite(srcset: string, site: string): string {
+  return srcsetCandidates(srcset)
+    .map(({ address, descriptor }) =>
+      [addressOnSite(address, site), descriptor].filter(Boolean).join(' '),
+    )
+    .join(', ');
 }
 
 /** Attributes that hold an address a tap follows, and those that hold a picture to load. */
@@ -99,10 +139,37 @@ export function removeUnsafeAddresses(root: ParentNode): void {
       element.replaceWith(...Array.from(element.childNodes));
       continue;
     }
+    const wasPicture = element.hasAttribute('src') || element.hasAttribute('srcset');
     for (const name of imageAttributes) {
       dropUnless(element, name, isSafeImageAddress);
     }
     dropUnless(element, 'srcset', isSafeSrcset);
+    // A picture left with nothing to load would show the browser's broken-image sign (a Word
+    // paste's file:/// picture); it goes with its address.
+    if (
+      wasPicture &&
+      element.localName === 'img' &&
+      !element.hasAttribute('src') &&
+      !element.hasAttribute('srcset')
+    ) {
+      element.remove();
+    }
+  }
+}
+
+/** Reads every relative address of the fragment against the site's address (`addressOnSite`). */
+export function resolveOnSite(root: ParentNode, site: string): void {
+  for (const element of Array.from(root.querySelectorAll('*'))) {
+    for (const name of [...linkAttributes, ...imageAttributes]) {
+      const value = element.getAttribute(name);
+      if (value !== null) {
+        element.setAttribute(name, addressOnSite(value, site));
+      }
+    }
+    const srcset = element.getAttribute('srcset');
+    if (srcset !== null) {
+      element.setAttribute('srcset', srcsetOnSite(srcset, site));
+    }
   }
 }
 
