@@ -1,6 +1,7 @@
 import { ABOUT_MENU_SLUGS, addAboutPages } from './about-pages';
 import { addAgreements } from './agreements';
 import { addBirthdays } from './birthdays';
+import { addBlockPosts } from './block-posts';
 import type { Site } from './model';
 import { addNews } from './news';
 import { addOffices, OFFICE_MENU_SLUGS } from './offices';
@@ -37,5 +38,7 @@ export function buildSiteContent(options: ContentOptions): Site {
     'Sedes',
     OFFICE_MENU_SLUGS.map((slug) => ({ kind: 'page', slug })),
   );
+  // Last, so that every other record keeps its id.
+  addBlockPosts(b);
   return b.build(SITE_NAME, 'Engenharia e técnica a serviço da sociedade');
 }

@@ -65,6 +65,7 @@ export function afterSanitizing(
   }
   restoreHeadingAnchors(root, anchors);
   collapseNoBreakSpaces(root);
+  bindAmounts(root);
   removeEmptied(root);
   return template.innerHTML;
 }
@@ -88,6 +89,22 @@ function collapseNoBreakSpaces(root: DocumentFragment): void {
     const text = node.nodeValue ?? '';
     if (text.includes('\u00a0') && !node.parentElement?.closest(spacedText)) {
       node.nodeValue = text.replace(/[ \u00a0]*\u00a0[ \u00a0]+|[ \u00a0]+\u00a0[ \u00a0]*/g, ' ');
+    }
+  }
+}
+
+/**
+ * In a table cell, a currency sign keeps to its figure ("R$ 1.200,00"), so that a narrow column
+ * never shows the sign on one line and the amount on the next.
+ */
+function bindAmounts(root: DocumentFragment): void {
+  for (const cell of Array.from(root.querySelectorAll('td, th'))) {
+    const walker = root.ownerDocument.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.nodeValue ?? '';
+      if (/(?:R\$|US\$|€|£)\s/.test(text)) {
+        node.nodeValue = text.replace(/(R\$|US\$|€|£)\s+(?=[-−]?\d)/g, '$1\u00a0');
+      }
     }
   }
 }

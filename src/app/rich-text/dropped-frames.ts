@@ -93,6 +93,10 @@ function siteMediaLink(url: URL, site: string): FrameLink | undefined {
 /** Gives every frame of a known page (`frameLink`) way to its link, in a fragment not yet cleaned. */
 export function replaceFrames(root: DocumentFragment, site: string): void {
   for (const frame of Array.from(root.querySelectorAll('iframe[src], embed[src], object[data]'))) {
+    // A file block's preview of its PDF: the block's own links to the file stay beside it.
+    if (frame.closest('.wp-block-file')) {
+      continue;
+    }
     const link = frameLink(frame.getAttribute('src') ?? frame.getAttribute('data') ?? '', site);
     if (!link) {
       continue;
