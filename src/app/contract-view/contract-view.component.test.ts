@@ -6,7 +6,9 @@ import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 
 import { ContractViewComponent } from './contract-view.component';
+import { documentRoute } from './document-route';
 import { environment } from '../../environments/environment';
+import { siteURL } from '../../environments/site';
 import { provideTestApp } from '../../testing/test-providers';
 import { ContractListComponent } from '../contract-list/contract-list.component';
 import { DeviceService } from '../device.service';
@@ -39,6 +41,7 @@ function configure(providers: unknown[]) {
       provideRouter([
         { path: 'convenios/:category', component: ContractListComponent },
         { path: 'convenios/:category/:slug', component: ContractViewComponent },
+        { path: 'documento', component: ContractViewComponent },
       ]),
       { provide: DeviceService, useValue: { openLinkInBrowser } },
       ...(providers as never[]),
@@ -135,6 +138,47 @@ describe('ContractViewComponent', () => {
     await harness.fixture.whenStable();
     expect(getPageList).toHaveBeenCalledTimes(2);
     expect(FakeViewerComponent.last?.src()).toBe('https://site/c.pdf');
+  });
+});
+
+describe('a PDF an article links to', () => {
+  const file = siteURL + 'wp-content/uploads/2025/04/estatuto.pdf';
+
+  it('is drawn at once, with no record to ask for, and the bar leads back to the article', async () => {
+    const { element, getPageList } = await open(
+      () => undefined,
+      documentRoute(file, '/noticias/2/Institucional/estatuto'),
+    );
+    expect(getPageList).not.toHaveBeenCalled();
+    expect(FakeViewerComponent.last?.src()).toBe(file);
+    expect(FakeViewerComponent.last?.label()).toBe('Documento');
+    expect(element.querySelector('h1')?.textContent).toBe('Documento');
+    expect(element.querySelector('a[aria-label="Voltar"]')?.getAttribute('href')).toBe(
+      '/noticias/2/Institucional/estatuto',
+    );
+  });
+
+  it('offers to open a document it cannot read in the browser', async () => {
+    const { element, harness, openLinkInBrowser } = await open(
+      () => undefined,
+      documentRoute(file, '/sedes'),
+    );
+    FakeViewerComponent.last?.failed.emit();
+    await harness.fixture.whenStable();
+    expect(element.querySelector('[role="alert"]')?.textContent).toContain(
+      'Não foi possível abrir o documento no aplicativo.',
+    );
+    button(element, 'Abrir documento')?.click();
+    expect(openLinkInBrowser).toHaveBeenCalledWith(file);
+  });
+
+  it('of another site is not drawn', async () => {
+    const { getPageList } = await open(
+      () => undefined,
+      documentRoute('https://fora.example/wp-content/uploads/a.pdf', '/sedes'),
+    );
+    expect(getPageList).not.toHaveBeenCalled();
+    expect(FakeViewerComponent.last?.src()).toBeUndefined();
   });
 });
 

@@ -1,3 +1,4 @@
+import { siteURL } from '../../environments/site';
 import {
   PostRecord,
   answerCap,
@@ -42,6 +43,23 @@ describe('featuredImageUrl and featuredImageBox', () => {
   ])('find no picture for %s', (_case, record) => {
     expect(featuredImageUrl(record as PostRecord)).toBeUndefined();
     expect(featuredImageBox(record as PostRecord)).toBeUndefined();
+  });
+
+  // The one rule of every picture address from the site, the one rich text follows.
+  it.each([
+    ['https://site/a.jpg', 'https://site/a.jpg'],
+    ['/wp-content/uploads/a.jpg', siteURL + 'wp-content/uploads/a.jpg'],
+    ['data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+    ['data:text/html,<script>alert(1)</script>', undefined],
+    ['data:image/svg+xml,<svg onload=alert(1)>', undefined],
+    ['javascript:alert(1)', undefined],
+    ['file:///C:/foto.jpg', undefined],
+    ['http://[bad', undefined],
+  ])('the featured address %s is shown as %s', (address, shown) => {
+    expect(featuredImageUrl(withFull({ source_url: address }))).toBe(shown);
+    expect(readPostRecord(withFull({ source_url: address }))._embedded !== undefined).toBe(
+      shown !== undefined,
+    );
   });
 
   it.each([

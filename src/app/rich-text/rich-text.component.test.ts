@@ -1,7 +1,9 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
 
 import { siteURL } from '../../environments/site';
+import { documentRoute } from '../contract-view/document-route';
 import { DeviceService } from '../device.service';
 import { RichTextComponent } from './rich-text.component';
 import { provideTestApp } from '../../testing/test-providers';
@@ -18,7 +20,11 @@ class HostComponent {
 async function render(html: string) {
   const openLinkInBrowser = vi.fn();
   TestBed.configureTestingModule({
-    providers: [...provideTestApp(), { provide: DeviceService, useValue: { openLinkInBrowser } }],
+    providers: [
+      ...provideTestApp(),
+      provideRouter([]),
+      { provide: DeviceService, useValue: { openLinkInBrowser } },
+    ],
   });
   const fixture = TestBed.createComponent(HostComponent);
   fixture.componentInstance.html.set(html);
@@ -103,5 +109,49 @@ describe('RichTextComponent', () => {
     element.querySelector('b')!.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(opened !== undefined);
     expect(openLinkInBrowser.mock.calls).toEqual(opened ? [[opened]] : []);
+  });
+
+  function tap(element: Element): MouseEvent {
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    element.dispatchEvent(event);
+    return event;
+  }
+
+  it('an in-page link moves to its heading and leaves neither the article nor the app', async () => {
+    const { element, openLinkInBrowser } = await render(
+      '<p><a href="#programacao">Programação</a> <a href="#nada">Nada</a></p>' +
+        '<h2 id="programacao">Programação</h2>',
+    );
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl');
+    const heading = element.querySelector('h2')!;
+    const scrolled = vi.fn();
+    heading.scrollIntoView = scrolled;
+    const [toHeading, toNothing] = Array.from(element.querySelectorAll('a'));
+    expect(tap(toHeading).defaultPrevented).toBe(true);
+    expect(scrolled).toHaveBeenCalledTimes(1);
+    expect(tap(toNothing).defaultPrevented).toBe(true);
+    expect(scrolled).toHaveBeenCalledTimes(1);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(openLinkInBrowser).not.toHaveBeenCalled();
+  });
+
+  it("a PDF of the site's uploads opens in the document viewer; its download link opens outside", async () => {
+    const pdf = siteURL + 'wp-content/uploads/2025/04/estatuto.pdf';
+    const { element, openLinkInBrowser } = await render(
+      `<div class="wp-block-file"><a href="${pdf}">Estatuto</a>` +
+        `<a href="${pdf}" class="wp-block-file__button" download>Baixar</a></div>` +
+        '<p><a href="https://fora.example/wp-content/uploads/a.pdf">outro site</a></p>',
+    );
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    const [name, download, other] = Array.from(element.querySelectorAll('a'));
+    expect(tap(name).defaultPrevented).toBe(true);
+    expect(navigate).toHaveBeenCalledWith(documentRoute(pdf, '/'));
+    tap(download);
+    tap(other);
+    expect(navigate).toHaveBeenCalledTimes(1);
+    expect(openLinkInBrowser.mock.calls).toEqual([
+      [pdf],
+      ['https://fora.example/wp-content/uploads/a.pdf'],
+    ]);
   });
 });
