@@ -57,7 +57,8 @@ export class RichTextComponent {
    */
   protected follow(event: MouseEvent): void {
     const link = (event.target as Element | null)?.closest?.('a[href]');
-    if (!(link instanceof HTMLAnchorElement)) {
+    // A title shown in a list row sits inside the row's own link, which is the app's to follow.
+    if (!(link instanceof HTMLAnchorElement) || !this.host.contains(link)) {
       return;
     }
     const href = link.getAttribute('href') ?? '';
