@@ -85,7 +85,7 @@ test.describe('posts as the block editor writes them', () => {
         const outside = await page.evaluate(() => {
           const card = document.querySelector('.content-card__body')!.getBoundingClientRect();
           const scrolls = (element: Element) =>
-            element.parentElement?.closest('pre, table') !== null;
+            element.parentElement?.closest('pre, table, .wp-block-table') !== null;
           return Array.from(
             document.querySelectorAll(
               'app-news-view app-rich-text :is(p, figure, img, video, audio, pre, table, ' +
