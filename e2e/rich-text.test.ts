@@ -57,11 +57,12 @@ async function opensOutside(
 }
 
 test.describe('posts as the block editor writes them', () => {
+  let pageErrors: string[] = [];
   test.beforeEach(({ page }) => {
-    page.on('pageerror', (error) => {
-      throw error;
-    });
+    pageErrors = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
   });
+  test.afterEach(() => expect(pageErrors).toEqual([]));
 
   test('no post makes the page wider than the window, at 100, 200 and 300 % text', async ({
     page,
