@@ -51,6 +51,13 @@ export function addBlockPosts(b: SiteBuilder): Term {
     blocks(
       image(photo('blocos-imagem', 12), u, 'Fachada da Sede Central'),
       (() => {
+        const side = photo('blocos-imagem-lateral', 15);
+        return `<figure class="wp-block-image alignright size-medium"><img loading="lazy" decoding="async" width="300" height="200" src="${u(side.file.replace(/\.jpg$/, '-300x200.jpg'))}" alt="Auditório da Sede Central" class="wp-image-${side.id}"/></figure>`;
+      })(),
+      p(
+        'O auditório foi reformado em 2024 e recebeu nova iluminação, cadeiras estofadas e sistema de som. A sala de apoio ao lado serve de camarim para os palestrantes e de sala de reuniões nos demais dias.',
+      ),
+      (() => {
         const wide = photo('blocos-imagem-larga', 13, 2400, 1000);
         return `<figure class="wp-block-image alignwide size-full"><img decoding="async" width="2400" height="1000" src="${u(wide.file)}" alt="" class="wp-image-${wide.id}"/></figure>`;
       })(),
