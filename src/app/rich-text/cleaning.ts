@@ -48,7 +48,7 @@ export function afterSanitizing(
   }
   // A link the click handler does not take over (one the member opens in a new tab, or one with
   // target="_blank" on an older web view) still hands the outside page no opener.
-  for (const link of Array.from(root.querySelectorAll('a[href]'))) {
+  for (const link of Array.from(root.querySelectorAll('a[href], area[href]'))) {
     link.setAttribute('rel', 'noopener noreferrer');
   }
   // The sanitizer drops WordPress's own loading="lazy", so a long page would otherwise fetch

@@ -154,4 +154,15 @@ describe('RichTextComponent', () => {
       ['https://fora.example/wp-content/uploads/a.pdf'],
     ]);
   });
+
+  it("an image map's area is a link like the others", async () => {
+    const { element, openLinkInBrowser } = await render(
+      '<img src="mapa.jpg" usemap="#m" alt="Mapa"><map name="m">' +
+        '<area shape="rect" coords="0,0,10,10" href="/sedes" alt="Sedes"></map>',
+    );
+    const area = element.querySelector('area')!;
+    expect(area.rel).toBe('noopener noreferrer');
+    expect(tap(area).defaultPrevented).toBe(true);
+    expect(openLinkInBrowser).toHaveBeenCalledWith(siteURL + 'sedes');
+  });
 });

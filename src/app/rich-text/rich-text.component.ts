@@ -56,9 +56,13 @@ export class RichTextComponent {
    * it, so the member comes back to where they were.
    */
   protected follow(event: MouseEvent): void {
-    const link = (event.target as Element | null)?.closest?.('a[href]');
+    // An image map's areas are links too.
+    const link = (event.target as Element | null)?.closest?.('a[href], area[href]');
     // A title shown in a list row sits inside the row's own link, which is the app's to follow.
-    if (!(link instanceof HTMLAnchorElement) || !this.host.contains(link)) {
+    if (
+      !(link instanceof HTMLAnchorElement || link instanceof HTMLAreaElement) ||
+      !this.host.contains(link)
+    ) {
       return;
     }
     const href = link.getAttribute('href') ?? '';
@@ -81,7 +85,7 @@ export class RichTextComponent {
   }
 }
 
-function isOutside(link: HTMLAnchorElement): boolean {
+function isOutside(link: HTMLAnchorElement | HTMLAreaElement): boolean {
   return (
     (link.protocol === 'https:' || link.protocol === 'http:') &&
     link.origin !== window.location.origin
