@@ -15,9 +15,9 @@ async function blockCategory(request: APIRequestContext): Promise<number> {
   return category.id;
 }
 
-async function blockPosts(request: APIRequestContext): Promise<string[]> {
-  const id = await blockCategory(request);
-  const answer = await request.get(`${siteURL()}wp-json/wp/v2/posts?categories=${id}&per_page=100`);
+/** Every post of the site: the block posts and the news of the other categories. */
+async function allPosts(request: APIRequestContext): Promise<string[]> {
+  const answer = await request.get(`${siteURL()}wp-json/wp/v2/posts?per_page=100`);
   return ((await answer.json()) as Post[]).map((post) => post.slug);
 }
 
@@ -68,9 +68,9 @@ test.describe('posts as the block editor writes them', () => {
     page,
     request,
   }) => {
-    test.setTimeout(120_000);
-    const slugs = await blockPosts(request);
-    expect(slugs.length).toBeGreaterThan(5);
+    test.setTimeout(240_000);
+    const slugs = await allPosts(request);
+    expect(slugs).toContain('blocos-tabelas');
     for (const percent of [100, 200, 300]) {
       await setTextSize(page, percent);
       for (const slug of slugs) {
