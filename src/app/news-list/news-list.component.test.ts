@@ -362,10 +362,14 @@ describe('NewsListComponent', () => {
     it.each([
       [
         'a featured image',
-        post(1, { featured_media: 5, _embedded: media('full.jpg') }),
-        'full.jpg',
+        post(1, { featured_media: 5, _embedded: media('https://site/full.jpg') }),
+        'https://site/full.jpg',
       ],
-      ['featured_media 0', post(1, { featured_media: 0, _embedded: media('full.jpg') }), null],
+      [
+        'featured_media 0',
+        post(1, { featured_media: 0, _embedded: media('https://site/full.jpg') }),
+        null,
+      ],
       ['no full size', post(1, { featured_media: 5, _embedded: media() }), null],
       ['no embedded media', post(1, { featured_media: 5 }), null],
     ])('a post with %s', async (_case, record, image) => {

@@ -5,9 +5,10 @@ import { mayHoldAddresses, removeUnsafeAddresses, resolveOnSite } from './safe-a
 // The steps around Angular's HTML sanitizer. Both work on a fragment parsed in an inert
 // template, where no script runs and no picture loads. The step before the sanitizer only reads
 // the site's text and puts links of ours in place of frames; it never lets anything through
-// that the sanitizer would drop, since the sanitizer runs on its output. The step after it only
-// takes away, or sets attributes the sanitizer keeps, except for the headings' ids, which are
-// put back under a prefix of ours (heading-anchors.ts).
+// that the sanitizer would drop, since the sanitizer runs on its output. The step after it
+// takes away, reads addresses on the site, and sets only attributes that carry no address and no
+// script (rel, loading, decoding, controls); the one thing it gives back is the headings' ids,
+// under a prefix of ours and of a strict shape (heading-anchors.ts).
 
 export interface BeforeSanitizing {
   readonly html: string;
