@@ -113,7 +113,7 @@ export function addBlockPosts(b: SiteBuilder): Term {
     'Links na página: inscrições e programação',
     blocks(
       p(
-        'Nesta página: <a href="#inscricoes">Inscrições</a> · <a href="#programacao">Programação</a> · <a href="#local">Local</a>',
+        'Nesta página: <a href="#inscricoes">Inscrições</a> · <a href="#programacao">Programação</a> · <a href="#localização">Local</a>',
       ),
       p(
         'A Semana da Engenharia 2025 acontece de 12 a 16 de maio, com palestras, oficinas e uma feira de expositores. Dúvidas: veja a página de <a href="contato">contato</a> ou a de <a href="/sedes">sedes</a>.',
@@ -132,7 +132,7 @@ export function addBlockPosts(b: SiteBuilder): Term {
       ),
       '<h2 class="wp-block-heading" id="programacao">Programação</h2>',
       ul(['12/05: abertura;', '13/05 a 15/05: palestras e oficinas;', '16/05: encerramento.']),
-      '<h3 class="wp-block-heading" id="local">Local</h3>',
+      '<h3 class="wp-block-heading" id="localização">Local</h3>',
       p('Centro de Convenções da Sede Central. <a href="#inscricoes">Voltar às inscrições</a>.'),
     ),
   );

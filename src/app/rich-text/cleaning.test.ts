@@ -130,11 +130,13 @@ describe('heading anchors', () => {
   it('come back after the cleaning under our prefix, only of a strict shape', () => {
     const body = fragment(
       '<h2 id="inscricoes">Inscrições</h2><h2 id="a b">Dois</h2><h3 id="header-bar">Três</h3>' +
-        '<h3 id="x&quot;onmouseover=&quot;alert(1)">Quatro</h3><h4>Cinco</h4><p id="p1">texto</p>',
+        '<h3 id="x&quot;onmouseover=&quot;alert(1)">Quatro</h3><h4>Cinco</h4><p id="p1">texto</p>' +
+        '<h4 id="programação">Seis</h4><h4 id="a\\b">Sete</h4><h4 id="a.b">Oito</h4>',
     );
     expect(Array.from(body.querySelectorAll('[id]'), (e) => [e.localName, e.id])).toEqual([
       ['h2', 'rt-inscricoes'],
       ['h3', 'rt-header-bar'],
+      ['h4', 'rt-programação'],
     ]);
   });
 
@@ -145,7 +147,8 @@ describe('heading anchors', () => {
 
   it.each([
     ['#inscricoes', 'rt-inscricoes'],
-    [' #inscri%C3%A7%C3%B5es', undefined],
+    [' #inscri%C3%A7%C3%B5es', 'rt-inscrições'],
+    ['#inscrições', 'rt-inscrições'],
     ['#a%20b', undefined],
     ['#', undefined],
     ['#%E0%A4%A', undefined],

@@ -9,7 +9,9 @@ const headings = 'h1, h2, h3, h4, h5, h6';
 /** The ids of the text's headings carry it; none of the app's own ids starts so. */
 const prefix = 'rt-';
 
-const anchorName = /^[A-Za-z0-9_-]{1,64}$/;
+// Letters and digits of any script (the block editor keeps "inscrições" as its editor typed it),
+// "-" and "_": no space, quote, backslash or other sign, so an id can be put in a selector as is.
+const anchorName = /^[\p{L}\p{N}_-]{1,64}$/u;
 
 /** A heading's text and anchor, as the site wrote them. */
 export interface HeadingAnchor {
