@@ -112,6 +112,16 @@ describe('a dropped frame leaves a link to its page', () => {
     expect(body.querySelectorAll('.wp-block-embed__wrapper').length).toBe(1);
   });
 
+  it("a lazy-loading plugin's blank frame leaves one link, and its copy for no script none", () => {
+    const body = fragment(
+      '<iframe src="about:blank" data-lazy-src="https://www.youtube.com/embed/Xb3vQ9kLm2A"></iframe>' +
+        '<noscript><iframe src="https://www.youtube.com/embed/Xb3vQ9kLm2A"></iframe></noscript>',
+    );
+    expect(Array.from(body.querySelectorAll('a'), (a) => a.getAttribute('href'))).toEqual([
+      'https://www.youtube.com/watch?v=Xb3vQ9kLm2A',
+    ]);
+  });
+
   it("a file block's preview frame goes and its own links stay", () => {
     const pdf = `${site}wp-content/uploads/2025/04/estatuto.pdf`;
     const body = fragment(

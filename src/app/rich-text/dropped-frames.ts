@@ -90,14 +90,25 @@ function siteMediaLink(url: URL, site: string): FrameLink | undefined {
   return { href: url.origin + url.pathname, text: kind?.[1] ?? 'Abrir o arquivo' };
 }
 
+/**
+ * Where a frame's page is. Lazy-loading plugins leave the frame blank ("about:blank") and keep
+ * the address in a data attribute until a script of theirs puts it in place.
+ */
+const sourceAttributes = ['src', 'data', 'data-lazy-src', 'data-src'];
+
 /** Gives every frame of a known page (`frameLink`) way to its link, in a fragment not yet cleaned. */
 export function replaceFrames(root: DocumentFragment, site: string): void {
-  for (const frame of Array.from(root.querySelectorAll('iframe[src], embed[src], object[data]'))) {
-    // A file block's preview of its PDF: the block's own links to the file stay beside it.
-    if (frame.closest('.wp-block-file')) {
+  for (const frame of Array.from(root.querySelectorAll('iframe, embed, object'))) {
+    // A file block's preview of its PDF: the block's own links to the file stay beside it. A
+    // copy kept for browsers without script (a lazy-loading plugin's) would be a second link.
+    if (frame.closest('.wp-block-file, noscript')) {
       continue;
     }
-    const link = frameLink(frame.getAttribute('src') ?? frame.getAttribute('data') ?? '', site);
+    const link = sourceAttributes
+      .map((name) => frame.getAttribute(name))
+      .filter((address): address is string => address !== null)
+      .map((address) => frameLink(address, site))
+      .find((found) => found !== undefined);
     if (!link) {
       continue;
     }
