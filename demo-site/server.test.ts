@@ -50,8 +50,19 @@ describe('the demo site command without --port', () => {
 
   it('refuses a setting that is no port, in one line, without listening', async () => {
     const site = startCommand({ ORVEN_DEMO_PORT: '80a' });
-    assert.notEqual(await site.ended, 0);
-    assert.match(site.output(), /ORVEN_DEMO_PORT must be a port number from 1 to 65535: 80a/);
-    assert.doesNotMatch(site.output(), /Demo site:/);
+    try {
+      const outcome = await Promise.race([
+        site.ended,
+        site.started.then(
+          (url) => `listening at ${url}`,
+          () => site.ended,
+        ),
+      ]);
+      assert.ok(typeof outcome === 'number' && outcome !== 0, `ended with ${outcome}`);
+      assert.match(site.output(), /ORVEN_DEMO_PORT must be a port number from 1 to 65535: 80a/);
+    } finally {
+      site.child.kill('SIGTERM');
+      await site.ended;
+    }
   });
 });
