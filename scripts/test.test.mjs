@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 
-import { selectSteps, steps } from './test.mjs';
+import { newerNode, selectSteps, steps } from './test.mjs';
 
 const firstKeys = (selected) => selected.map((step) => step.keys[0]);
 
@@ -46,7 +46,7 @@ describe('the steps npm test runs', () => {
     assert.ok(nodeTests.includes('scripts/test.test.mjs'));
   });
 
-  it('is listed in the README with every key', () => {
+  it('is listed in the README with every key and the newer Node it runs on', () => {
     const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
     const section = readme.slice(
       readme.indexOf('\n## Tests'),
@@ -58,5 +58,6 @@ describe('the steps npm test runs', () => {
         `README's Tests section names ${step.keys[0]}`,
       );
     }
+    assert.ok(section.includes(newerNode), `README's Tests section names ${newerNode}`);
   });
 });
