@@ -97,7 +97,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   }
   const results = [];
   for (const step of selected) {
-    console.log(`\n=== ${step.keys[0]}: ${step.name}`);
+    console.log(`\n=== ${step.name} (${step.keys[0]})`);
     const started = Date.now();
     const code = (await step.before?.()) ?? (await run(...step.run));
     results.push({ step, ok: code === 0, seconds: (Date.now() - started) / 1000 });
@@ -106,7 +106,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   console.log('\n=== summary');
   for (const { step, ok, seconds } of results) {
     console.log(
-      `${ok ? 'PASS' : 'FAIL'}  ${step.keys[0]}: ${step.name}  (${seconds.toFixed(1)} s)`,
+      `${ok ? 'PASS' : 'FAIL'}  ${step.keys[0].padEnd(8)} ${step.name}  (${seconds.toFixed(1)} s)`,
     );
   }
   const failed = results.filter((result) => !result.ok).length;
