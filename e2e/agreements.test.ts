@@ -1,6 +1,13 @@
 import { Page, Request } from '@playwright/test';
 
-import { expect, expectAccessible, screenshot, siteURL, test } from './support/fixtures';
+import {
+  expect,
+  expectAccessible,
+  screenshot,
+  siteURL,
+  test,
+  unreadableContractErrors,
+} from './support/fixtures';
 import { startDemoSite } from '../demo-site/site';
 import { type ContractServer, startContractServer } from './support/contract-server';
 
@@ -195,6 +202,37 @@ test.describe('agreement list', () => {
     await screenshot(page, 'agreement-list-loading');
     await page.getByRole('link', { name: 'Voltar' }).click();
     await expect(page).toHaveURL(/\/convenios$/);
+  });
+
+  test('an answer that comes after "Voltar" is kept for the next visit and the screen left does nothing', async ({
+    page,
+    site,
+    api: log,
+  }) => {
+    const held = await site.hold('wp/v2/convenio');
+    await page.goto(`/convenios/${category}`);
+    await expect(page.getByText('Carregando...')).toBeVisible();
+    await page.getByRole('link', { name: 'Voltar' }).click();
+    await expect(rows(page)).toHaveCount(4);
+
+    const answered = page.waitForResponse((response) => response.url().includes('wp/v2/convenio'));
+    await site.release(held);
+    await answered;
+    // Two frames and a task: what the answer would set off on the screen that is gone (a render
+    // hook, an error rethrown by the HTTP stream) has run by then; the fixture fails the test on
+    // any error it throws or logs.
+    await page.evaluate(
+      () =>
+        new Promise((done) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done))),
+        ),
+    );
+    await expect(page).toHaveURL(/\/convenios$/);
+    await expect(rows(page)).toHaveCount(4);
+
+    await page.getByRole('link', { name: 'Saúde' }).click();
+    await expect(rows(page).first()).toBeVisible();
+    expect(log.count('wp/v2/convenio')).toBe(1);
   });
 });
 
@@ -438,7 +476,11 @@ test.describe('contract document', () => {
     expect(contracts.filter((path) => !path.endsWith('/contrato-educacao.pdf'))).toEqual([]);
   });
 
-  test('a file that is not a PDF offers to open it outside the app', async ({ page }) => {
+  test('a file that is not a PDF offers to open it outside the app', async ({
+    page,
+    consoleErrors,
+  }) => {
+    consoleErrors.expect(...unreadableContractErrors);
     await page.route(/\/wp-content\/uploads\/.*\.pdf$/, (route) =>
       route.fulfill({
         status: 200,
@@ -456,7 +498,9 @@ test.describe('contract document', () => {
 test.describe('contracts from a site that sends uploads without CORS headers', () => {
   test('the document cannot be read in the app, and "Abrir contrato" opens it outside', async ({
     page,
+    consoleErrors,
   }) => {
+    consoleErrors.expect(...unreadableContractErrors);
     // A second demo site as a stock WordPress serves uploads; the app's requests to its own site
     // are answered by this one, so the contract addresses it hands out point at its uploads.
     const stock = await startDemoSite({ port: 0, uploadsWithoutCors: true });
@@ -543,7 +587,11 @@ test.describe('contracts that are very long, junk, endless or silent', () => {
     ['an endless stream of junk', 'sem-fim.pdf', false],
     ['an address that never answers', 'mudo.pdf', true],
   ] as const) {
-    test(`${what} ends in the failure line and "Abrir contrato"`, async ({ page }) => {
+    test(`${what} ends in the failure line and "Abrir contrato"`, async ({
+      page,
+      consoleErrors,
+    }) => {
+      consoleErrors.expect(...unreadableContractErrors);
       await page.clock.install();
       await openContract(page, file);
       if (waits) {

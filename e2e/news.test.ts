@@ -3,6 +3,7 @@ import { APIRequestContext, Page } from '@playwright/test';
 import {
   RequestLog,
   expect,
+  failedRequestErrors,
   expectAccessible,
   pastWatcher,
   screenshot,
@@ -11,8 +12,11 @@ import {
 } from './support/fixtures';
 
 // The demo site's news menu: Institucional holds 38 posts (four pages of ten), Mercado de
-// Trabalho ten (one page), "Eventos &amp; Cursos" four and Editais e Concursos none.
+// Trabalho ten (one page), "Eventos &amp; Cursos" four and Editais e Concursos none. Under
+// Institucional and under Mercado de Trabalho sits a subcategory named "Eventos" each, of three
+// posts (6) and of twelve, two pages (7).
 const big = { id: '2', name: 'Institucional', pages: 4 };
+const sameName = { name: 'Eventos', ids: ['6', '7'] };
 const events = { id: '4', name: 'Eventos & Cursos', posts: 4 };
 const empty = { id: '5', name: 'Editais e Concursos' };
 const article = {
@@ -129,7 +133,9 @@ test.describe('news categories', () => {
     await expect(header(page)).toHaveText('Notícias');
     await expect(page.getByRole('main').getByRole('link')).toHaveText([
       'Institucional',
+      'Eventos',
       'Mercado de Trabalho',
+      'Eventos',
       'Eventos & Cursos',
       'Editais e Concursos',
     ]);
@@ -263,12 +269,40 @@ test.describe('news list', () => {
     expect(pagesAsked(api, '4')).toEqual(['1']);
   });
 
+  test('two categories of the same name each show their own posts, and scrolling adds their own page 2', async ({
+    page,
+    api,
+    request,
+  }) => {
+    const [first, second] = sameName.ids;
+    await page.goto('/noticias');
+    const links = page.getByRole('main').getByRole('link', { name: sameName.name, exact: true });
+    await expect(links).toHaveCount(2);
+    await links.first().click();
+    await expect(rows(page)).toHaveText(await siteTitles(page, request, first, 1));
+
+    await page.getByRole('link', { name: 'Voltar' }).click();
+    await links.nth(1).click();
+    await expect(page).toHaveURL(`/noticias/${second}/${sameName.name}`);
+    await expect(subtitle(page, sameName.name)).toBeVisible();
+    const own = await siteTitles(page, request, second, 2);
+    expect(own).toHaveLength(12);
+    // Ten short rows leave the list's end within reach: page 2 follows by itself or on a scroll.
+    await expect(rows(page).nth(9)).toHaveText(own[9]);
+    await scrollToEnd(page);
+    await expect(rows(page)).toHaveText(own);
+    expect(pagesAsked(api, first)).toEqual(['1']);
+    expect(pagesAsked(api, second)).toEqual(['1', '2']);
+  });
+
   test('a failed further page says so; the button, or the next scroll, asks for it again, and nothing is lost', async ({
     page,
     api,
     site,
     request,
+    consoleErrors,
   }) => {
+    consoleErrors.expect(...failedRequestErrors);
     await openCategory(page, big.name);
     await expect(rows(page)).toHaveCount(10);
     const problem = loadingMore(page).getByText('Não foi possível carregar mais notícias.');
@@ -383,7 +417,9 @@ test.describe('news list', () => {
   test('the first page failing says so, and "Tentar novamente" loads it', async ({
     page,
     site,
+    consoleErrors,
   }) => {
+    consoleErrors.expect(...failedRequestErrors);
     await site.fail(`categories=${big.id}&page=1`, 'broken-json');
     await openCategory(page, big.name);
     await expect(page.getByText('Não foi possível carregar o conteúdo.')).toBeVisible();

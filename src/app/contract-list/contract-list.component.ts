@@ -18,6 +18,7 @@ import { whenIdle } from '../warm-up/idle-preloading';
 import { pdfWorker } from '../pdf-viewer/pdf-js';
 import { AgreementRecord, featuredImageUrl } from '../records/records';
 import { SubtitleRowComponent } from '../subtitle-row/subtitle-row.component';
+import { whileShown } from '../screen-life/screen-life';
 import { WordpressService, sitePaths } from '../wordpress.service';
 
 @Component({
@@ -28,6 +29,7 @@ import { WordpressService, sitePaths } from '../wordpress.service';
 })
 export class ContractListComponent {
   private readonly wordpress = inject(WordpressService);
+  private readonly shown = whileShown();
   private readonly injector = inject(Injector);
   private stopPreparing?: () => void;
 
@@ -69,11 +71,11 @@ export class ContractListComponent {
       'contract',
       sitePaths.contractList(this.name),
       this.name,
-      (contracts) => {
+      this.shown((contracts) => {
         this.contracts.set(contracts);
         this.prepareViewer();
-      },
-      () => this.problem.set('failed'),
+      }),
+      this.shown(() => this.problem.set('failed')),
     );
   }
 

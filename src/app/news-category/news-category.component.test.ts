@@ -112,7 +112,7 @@ describe('NewsCategoryComponent', () => {
     expect(site.getNewsList).toHaveBeenCalledWith(
       'news',
       expect.stringMatching(/categories=42$/),
-      name,
+      '42',
       expect.any(Function),
       expect.any(Function),
     );
