@@ -16,7 +16,7 @@ import { LoadProblem } from '../load-problem/load-problem.component';
 import { LoadStateComponent } from '../load-state/load-state.component';
 import { whenIdle } from '../warm-up/idle-preloading';
 import { pdfWorker } from '../pdf-viewer/pdf-js';
-import { AgreementRecord, featuredImageUrl } from '../records/records';
+import { AgreementRecord, featuredImageBox, featuredImageUrl } from '../records/records';
 import { SubtitleRowComponent } from '../subtitle-row/subtitle-row.component';
 import { whileShown } from '../screen-life/screen-life';
 import { WordpressService, sitePaths } from '../wordpress.service';
@@ -50,6 +50,7 @@ export class ContractListComponent {
         link: ['/convenios', this.name, String(contract.slug ?? '')],
         image: featuredImageUrl(contract),
         imageAlt: title,
+        imageBox: featuredImageBox(contract),
       };
     }),
   );
