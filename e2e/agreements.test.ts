@@ -27,7 +27,9 @@ interface Agreement {
   slug: string;
   title: { rendered: string };
   _embedded?: {
-    'wp:featuredmedia'?: { media_details: { sizes: { full: { source_url: string } } } }[];
+    'wp:featuredmedia'?: {
+      media_details: { sizes: { full: { source_url: string; width?: number; height?: number } } };
+    }[];
   };
 }
 
@@ -120,19 +122,29 @@ test.describe('agreement list', () => {
         href: row.querySelector('a')?.getAttribute('href'),
         src: row.querySelector('img')?.getAttribute('src') ?? null,
         alt: row.querySelector('img')?.getAttribute('alt') ?? null,
-        lazy: row.querySelector('img')?.getAttribute('loading') ?? null,
+        loading: row.querySelector('img')?.getAttribute('loading') ?? null,
+        box: [row.querySelector('img')?.width ?? null, row.querySelector('img')?.height ?? null],
         breaks: row.querySelectorAll('br').length,
       })),
     );
     expect(shown).toEqual(
-      (answer as Agreement[]).map((a) => {
-        const src = a._embedded?.['wp:featuredmedia']?.[0].media_details.sizes.full.source_url;
+      (answer as Agreement[]).map((a, index) => {
+        const full = a._embedded?.['wp:featuredmedia']?.[0].media_details.sizes.full;
+        const src = full?.source_url;
         return {
           text: shownAs(a.title.rendered),
           href: `/convenios/${category}/${a.slug}`,
           src: src ?? null,
           alt: src ? shownAs(a.title.rendered) : null,
-          lazy: src ? 'lazy' : null,
+          // The first screen's pictures at once, the others as they come near.
+          loading: src ? (index < 3 ? 'eager' : 'lazy') : null,
+          // The box as the site gives the full size, scaled to the row's width.
+          box: src
+            ? [
+                Math.min(full!.width!, 360),
+                Math.round((full!.height! * Math.min(full!.width!, 360)) / full!.width!),
+              ]
+            : [null, null],
           breaks: src ? 1 : 0,
         };
       }),
@@ -180,6 +192,57 @@ test.describe('agreement list', () => {
       'wp/v2/convenio?_embed&per_page=100&filter[categoria]=comercio-e-servicos',
     ]);
     await expect(rows(page)).toHaveCount(100);
+  });
+
+  test('rows keep their place while their pictures arrive, and only pictures near the view are fetched', async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    let release = () => undefined as void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/wp-content\/uploads\/.*\.jpe?g$/, async (route) => {
+      asked.push(new URL(route.request().url()).pathname);
+      await released;
+      await route.continue();
+    });
+    await page.goto('/convenios/comercio-e-servicos');
+    await expect(rows(page)).toHaveCount(100);
+    await expect.poll(() => asked.length).toBeGreaterThan(0);
+    const tops = () =>
+      rows(page).evaluateAll((all) =>
+        all.slice(0, 8).map((row) => row.getBoundingClientRect().top),
+      );
+    const before = await tops();
+
+    release();
+    // Every picture of a row that starts in the view has arrived.
+    await expect
+      .poll(() =>
+        rows(page).evaluateAll((all) =>
+          all
+            .filter((row) => row.getBoundingClientRect().top < innerHeight)
+            .every((row) => (row.querySelector('img')?.naturalWidth ?? 1) > 0),
+        ),
+      )
+      .toBe(true);
+    const after = await tops();
+    // Not a row moved as the pictures above it came (a text line's rounding aside).
+    after.forEach((top, i) => expect(Math.abs(top - before[i]!)).toBeLessThan(5));
+
+    // Before any scroll, only the pictures of rows within the browser's lazy-loading reach of
+    // the view (2,500 px at most) were asked for, not the hundred.
+    const rowTops = await rows(page).evaluateAll((all) =>
+      Object.fromEntries(
+        all.map((row) => [
+          new URL(row.querySelector('img')?.src ?? 'http://x/').pathname,
+          row.getBoundingClientRect().top,
+        ]),
+      ),
+    );
+    expect(asked.length).toBeLessThan(20);
+    for (const path of asked) {
+      expect(rowTops[path]).toBeLessThan(844 + 2500);
+    }
   });
 
   test('an empty category shows the bar and the subtitle, and no rows', async ({ page }) => {
