@@ -8,7 +8,7 @@
 // (a) `comercio-e-servicos`: 100 rows, each with a 3000 × 2000 picture of about 200 kB, opened on
 //     the loopback: the pictures and their bytes until the network is quiet, before any scroll,
 //     against the rows that lie in the view or within one screen below it; then the same once
-//     scrolled to the end.
+//     scrolled to the end; and the pictures asked for before a scroll on the network of (b).
 // (b) `saude`, opened as Lighthouse's mobile profile does (150 ms round trips, 1.6 Mbps, the main
 //     thread 4× slower): the layout shift, as Lighthouse counts it (the worst window of shifts
 //     less than 1 s apart, at most 5 s long), until every picture in the view has loaded, and how
@@ -16,7 +16,7 @@
 import type { Server } from 'node:http';
 import { resolve } from 'node:path';
 
-import { type Browser, type Page, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 
 import { browserPath } from '../e2e/support/browser-path';
 import { defineSiteURL, localURL } from '../scripts/site-url.mjs';
@@ -176,6 +176,40 @@ async function longList(browser: Browser, app: string): Promise<LongList> {
   return { rows: count, rowsWithin, before, atEnd };
 }
 
+/** Lighthouse's mobile profile: 150 ms round trips, 1.6 Mbps down, the main thread 4× slower. */
+async function throttle(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+/**
+ * The long list on the throttled network: the pictures asked for before any scroll. Chromium
+ * reaches further below the view for lazy pictures on a slow connection.
+ */
+async function slowLongList(browser: Browser, app: string): Promise<number> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 3, hasTouch: true });
+  const page = await context.newPage();
+  await throttle(context, page);
+  let asked = 0;
+  page.on('request', (request) => {
+    if (request.resourceType() === 'image' && request.url().includes('/wp-content/uploads/')) {
+      asked += 1;
+    }
+  });
+  await page.goto(`${app}convenios/comercio-e-servicos`, { timeout: 120_000 });
+  await page.locator('main li').first().waitFor({ timeout: 120_000 });
+  await quietPictures(page, 3000);
+  await context.close();
+  return asked;
+}
+
 interface Shifted {
   cls: number;
   /** The top of the title "Clínica Vida Plena" as it first showed, and once the pictures were in. */
@@ -189,15 +223,7 @@ interface Shifted {
 async function throttledList(browser: Browser, app: string): Promise<Shifted> {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 3, hasTouch: true });
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await throttle(context, page);
   await page.addInitScript(watchShifts, watchedTitle);
   let asked = 0;
   page.on('request', (request) => {
@@ -265,8 +291,10 @@ async function main(): Promise<void> {
 
     const long: LongList[] = [];
     const shifted: Shifted[] = [];
+    const slow: number[] = [];
     for (let run = 0; run < opts.runs; run++) {
       long.push(await longList(browser, app));
+      slow.push(await slowLongList(browser, app));
       shifted.push(await throttledList(browser, app));
     }
     const of = <T>(all: T[], pick: (one: T) => number) => median(all.map(pick));
@@ -277,6 +305,7 @@ Agreement list, medians of ${opts.runs} runs, 390 × 844 at ratio 3
   rows in the view or within one screen below:  ${of(long, (l) => l.rowsWithin)}
   pictures before the first scroll:             ${of(long, (l) => l.before.count)} (${mb(of(long, (l) => l.before.bytes))})
   pictures once scrolled to the end:            ${of(long, (l) => l.atEnd.count)} (${mb(of(long, (l) => l.atEnd.bytes))})
+  throttled: pictures asked before a scroll:    ${median(slow)}
 (b) saude, throttled as Lighthouse's mobile profile
   layout shift (CLS) until the pictures in view are in:  ${of(shifted, (s) => s.cls).toFixed(3)}
   pictures asked for by then:                             ${of(shifted, (s) => s.asked)} of ${shifted[0]!.rows} rows
