@@ -431,46 +431,48 @@ test.describe('news list', () => {
 
 test.describe('news article', () => {
   for (const timezoneId of ['America/Sao_Paulo', 'Pacific/Kiritimati', 'Pacific/Honolulu']) {
-    test(`shows title, date 05/03/2019, picture, body and share bar (device in ${timezoneId})`, async ({
-      browser,
-      request,
-    }) => {
-      const context = await browser.newContext({ timezoneId });
-      const page = await context.newPage();
-      const answer = await request.get(
-        `${siteURL()}wp-json/wp/v2/posts?_embed&slug=${article.slug}`,
-      );
-      const [post] = (await answer.json()) as Post[];
-      const picture =
-        post._embedded?.['wp:featuredmedia']?.[0]?.media_details?.sizes?.full?.source_url;
-      expect(picture).toBeTruthy();
+    test.describe(() => {
+      // The test's own context, so that the fixtures watch its page as every other.
+      test.use({ timezoneId });
 
-      await page.goto(`/noticias/${big.id}/${big.name}/${article.slug}`);
-      await expect(header(page)).toHaveText(' Notícias ');
-      await expect(cardTitle(page, article.title)).toBeVisible();
-      await expect(page.locator('time')).toHaveText('05/03/2019');
-      const image = page.locator('article img').first();
-      await expect(image).toHaveAttribute('src', picture!);
-      await expect(image).toHaveAttribute('alt', '');
-      await expect
-        .poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth))
-        .toBeGreaterThan(0);
-      const [imageBox, cardBox] = [
-        await image.boundingBox(),
-        await page.locator('article').boundingBox(),
-      ];
-      expect(imageBox!.width).toBeLessThanOrEqual(cardBox!.width);
-      // The title starts 60 px below the top of the card, clear of the pinned header.
-      const titleBox = await cardTitle(page, article.title).boundingBox();
-      expect(titleBox!.y).toBeGreaterThanOrEqual(60);
-      await expect(page.getByRole('group', { name: 'Compartilhar' })).toBeAttached();
-      if (timezoneId === 'America/Sao_Paulo') {
-        await expectAccessible(page);
-        await screenshot(page, 'news-article');
-        await page.getByRole('group', { name: 'Compartilhar' }).scrollIntoViewIfNeeded();
-        await screenshot(page, 'news-article-share-bar');
-      }
-      await context.close();
+      test(`shows title, date 05/03/2019, picture, body and share bar (device in ${timezoneId})`, async ({
+        page,
+        request,
+      }) => {
+        const answer = await request.get(
+          `${siteURL()}wp-json/wp/v2/posts?_embed&slug=${article.slug}`,
+        );
+        const [post] = (await answer.json()) as Post[];
+        const picture =
+          post._embedded?.['wp:featuredmedia']?.[0]?.media_details?.sizes?.full?.source_url;
+        expect(picture).toBeTruthy();
+
+        await page.goto(`/noticias/${big.id}/${big.name}/${article.slug}`);
+        await expect(header(page)).toHaveText(' Notícias ');
+        await expect(cardTitle(page, article.title)).toBeVisible();
+        await expect(page.locator('time')).toHaveText('05/03/2019');
+        const image = page.locator('article img').first();
+        await expect(image).toHaveAttribute('src', picture!);
+        await expect(image).toHaveAttribute('alt', '');
+        await expect
+          .poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth))
+          .toBeGreaterThan(0);
+        const [imageBox, cardBox] = [
+          await image.boundingBox(),
+          await page.locator('article').boundingBox(),
+        ];
+        expect(imageBox!.width).toBeLessThanOrEqual(cardBox!.width);
+        // The title starts 60 px below the top of the card, clear of the pinned header.
+        const titleBox = await cardTitle(page, article.title).boundingBox();
+        expect(titleBox!.y).toBeGreaterThanOrEqual(60);
+        await expect(page.getByRole('group', { name: 'Compartilhar' })).toBeAttached();
+        if (timezoneId === 'America/Sao_Paulo') {
+          await expectAccessible(page);
+          await screenshot(page, 'news-article');
+          await page.getByRole('group', { name: 'Compartilhar' }).scrollIntoViewIfNeeded();
+          await screenshot(page, 'news-article-share-bar');
+        }
+      });
     });
   }
 
