@@ -6,6 +6,7 @@ import { DeviceService } from '../device.service';
 import { HeaderBarComponent } from '../header-bar/header-bar.component';
 import { LoadProblemComponent } from '../load-problem/load-problem.component';
 import { PdfViewerComponent, isWebAddress } from '../pdf-viewer/pdf-viewer.component';
+import { whileShown } from '../screen-life/screen-life';
 import { WordpressService, sitePaths } from '../wordpress.service';
 import { documentPath, readDocumentRoute } from './document-route';
 
@@ -24,6 +25,7 @@ import { documentPath, readDocumentRoute } from './document-route';
 })
 export class ContractViewComponent {
   private readonly wordpress = inject(WordpressService);
+  private readonly shown = whileShown();
   private readonly device = inject(DeviceService);
 
   private readonly route = inject(ActivatedRoute).snapshot;
@@ -62,15 +64,15 @@ export class ContractViewComponent {
       'contract',
       sitePaths.contract(this.slug),
       this.slug,
-      (contracts) => {
+      this.shown((contracts) => {
         // WordPress answers false for an empty file field; anything but a web address is
         // left out, so it never reaches pdf.js or the browser.
         const address: unknown = contracts[0]?.acf?.contrato;
         if (isWebAddress(address)) {
           this.PDFsrc.set(address);
         }
-      },
-      () => this.problem.set('failed'),
+      }),
+      this.shown(() => this.problem.set('failed')),
     );
   }
 
