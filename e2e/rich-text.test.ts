@@ -114,6 +114,7 @@ test.describe('posts as the block editor writes them', () => {
     await openPost(page, request, 'blocos-video');
     const body = page.locator('app-news-view app-rich-text').nth(1);
     await expect(body.locator('iframe, object, embed')).toHaveCount(0);
+    await expectAccessible(page);
     await expect(body.getByRole('link', { name: 'Assistir no YouTube' })).toHaveCount(2);
     await expect(body.getByRole('link', { name: 'Assistir no Vimeo' })).toHaveAttribute(
       'href',
@@ -133,6 +134,18 @@ test.describe('posts as the block editor writes them', () => {
     expect(opened).toEqual({ url: 'https://www.youtube.com/watch?v=Xb3vQ9kLm2A', opener: false });
     await expect(page).toHaveURL(/\/blocos-video$/);
   });
+
+  for (const slug of [
+    'blocos-tabelas',
+    'blocos-codigo',
+    'blocos-capa-e-enfeites',
+    'blocos-texto',
+  ]) {
+    test(`${slug}: no serious accessibility fault`, async ({ page, request }) => {
+      await openPost(page, request, slug);
+      await expectAccessible(page);
+    });
+  }
 
   test('video and audio never start by themselves', async ({ page, request }) => {
     await openPost(page, request, 'blocos-video');

@@ -192,7 +192,7 @@ export function addBlockPosts(b: SiteBuilder): Term {
       '<hr class="wp-block-separator has-alpha-channel-opacity is-style-dots"/>',
       '<figure class="wp-block-pullquote"><blockquote><p>Não existe cidade resiliente sem engenharia presente desde o planejamento.</p><cite>Patrícia Albuquerque Reis, presidente da ORVEN</cite></blockquote></figure>',
       '<p class="has-vivid-red-color has-text-color">Atenção: as inscrições com desconto terminam em 5 de maio.</p>',
-      '<p class="has-white-color has-vivid-cyan-blue-background-color has-text-color has-background">Associado adimplente não paga a inscrição.</p>',
+      '<p class="has-black-color has-luminous-vivid-amber-background-color has-text-color has-background">Associado adimplente não paga a inscrição.</p>',
       '<p class="has-text-align-right has-small-font-size">Comissão organizadora</p>',
     ),
   );

@@ -214,12 +214,17 @@ describe('what the cleaning leaves of a body', () => {
     [
       'spaces in code are kept as written',
       '<pre>a&nbsp;&nbsp;&nbsp;b</pre>',
-      '<pre>a&nbsp;&nbsp;&nbsp;b</pre>',
+      '<pre tabindex="0">a&nbsp;&nbsp;&nbsp;b</pre>',
     ],
     [
       'an amount in a table keeps its sign',
       '<table><tbody><tr><td>R$ 1.200,00</td><td>US$  30</td><td>R$ e</td></tr></tbody></table>',
-      '<table><tbody><tr><td>R$&nbsp;1.200,00</td><td>US$&nbsp;30</td><td>R$ e</td></tr></tbody></table>',
+      '<table tabindex="0"><tbody><tr><td>R$&nbsp;1.200,00</td><td>US$&nbsp;30</td><td>R$ e</td></tr></tbody></table>',
+    ],
+    [
+      'a box that may scroll sideways can be reached from the keyboard',
+      '<figure class="wp-block-table"><table><tbody><tr><td>1</td></tr></tbody></table></figure>',
+      '<figure class="wp-block-table" tabindex="0"><table><tbody><tr><td>1</td></tr></tbody></table></figure>',
     ],
     ['plain text passes as it is', 'Assembleia &amp; contas', 'Assembleia &amp; contas'],
   ])('%s', (_case, html, cleaned) => {

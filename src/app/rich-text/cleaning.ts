@@ -7,7 +7,7 @@ import { mayHoldAddresses, removeUnsafeAddresses, resolveOnSite } from './safe-a
 // the site's text and puts links of ours in place of frames; it never lets anything through
 // that the sanitizer would drop, since the sanitizer runs on its output. The step after it
 // takes away, reads addresses on the site, and sets only attributes that carry no address and no
-// script (rel, loading, decoding, controls); the one thing it gives back is the headings' ids,
+// script (rel, loading, decoding, controls, tabindex); the one thing it gives back is the headings' ids,
 // under a prefix of ours and of a strict shape (heading-anchors.ts).
 
 export interface BeforeSanitizing {
@@ -64,6 +64,11 @@ export function afterSanitizing(
     media.removeAttribute('autoplay');
     media.setAttribute('controls', '');
   }
+  // A box that may scroll sideways (code, a table) can be reached and scrolled from the
+  // keyboard, not only by touch.
+  for (const box of scrollBoxes(root)) {
+    box.setAttribute('tabindex', '0');
+  }
   restoreHeadingAnchors(root, anchors);
   collapseNoBreakSpaces(root);
   bindAmounts(root);
@@ -75,6 +80,14 @@ function parse(html: string): HTMLTemplateElement {
   const template = document.createElement('template');
   template.innerHTML = html;
   return template;
+}
+
+/** The boxes the stylesheet lets scroll sideways inside the card: code, table blocks, bare tables. */
+function scrollBoxes(root: DocumentFragment): Element[] {
+  const tables = Array.from(root.querySelectorAll('table')).filter(
+    (table) => !table.parentElement?.matches('.wp-block-table'),
+  );
+  return [...Array.from(root.querySelectorAll('pre, .wp-block-table')), ...tables];
 }
 
 /** Text where spaces are kept as written: code, preformatted text. */
