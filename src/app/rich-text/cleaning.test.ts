@@ -11,8 +11,9 @@ import { provideTestApp } from '../../testing/test-providers';
 const site = 'https://www.orven.org.br/';
 
 /** The whole cleaning, as the rich-text view runs it, on Angular's own sanitizer. */
+beforeEach(() => TestBed.configureTestingModule({ providers: provideTestApp() }));
+
 function clean(html: string): string {
-  TestBed.configureTestingModule({ providers: provideTestApp() });
   const sanitizer = TestBed.inject(DomSanitizer);
   const before = beforeSanitizing(html, site);
   return afterSanitizing(
@@ -238,5 +239,39 @@ describe('what the cleaning leaves of a body', () => {
     );
     expect(cleaned).not.toMatch(/iframe|script|style=|onclick|onload|id="x"|id="y"/);
     expect(cleaned).toContain('id="rt-x"');
+  });
+
+  // Our output, put through the sanitizer once more, comes out the same but for what we set on
+  // purpose (loading, decoding, the headings' rt- ids): nothing else we write is anything the
+  // sanitizer would take away.
+  it.each([
+    [
+      'hostile markup',
+      '<p onclick="x()">a<script>alert(1)</script><img src="x" onerror="y()"></p>' +
+        '<a href="javascript:alert(1)">j</a><a href="data:text/html,<b>">d</a>' +
+        '<iframe src="https://www.youtube.com/embed/Xb3vQ9kLm2A" srcdoc="<script>z()</script>"></iframe>' +
+        '<form action="/"><input name="pwd"><button onclick="w()">Entrar</button></form>' +
+        '<svg onload="v()"><a href="javascript:u()">s</a></svg><style>body{}</style>' +
+        '<h2 id="x&quot; onmouseover=&quot;t()">T</h2><object data="/wp-content/uploads/a.pdf"></object>',
+    ],
+    [
+      'block-editor markup',
+      '<figure class="wp-block-embed"><div class="wp-block-embed__wrapper"><iframe src="https://player.vimeo.com/video/1"></iframe></div></figure>' +
+        '<h2 class="wp-block-heading" id="inscricoes">Inscrições</h2><p><a href="#inscricoes">ir</a></p>' +
+        '<figure class="wp-block-table is-style-stripes"><table><tbody><tr><td>R$ 1</td></tr></tbody></table></figure>' +
+        '<figure class="wp-block-video"><video autoplay src="v.mp4"></video></figure><pre>a  b</pre>' +
+        '<div class="wp-block-file"><a href="/wp-content/uploads/a.pdf">A</a><a href="/wp-content/uploads/a.pdf" download>Baixar</a></div>',
+    ],
+  ])('the sanitizer keeps all that the cleaning writes, for %s', (_case, html) => {
+    const sanitizer = TestBed.inject(DomSanitizer);
+    const ours = clean(html).replace(/ (?:loading|decoding)="[^"]*"/g, '');
+    const again = sanitizer.sanitize(SecurityContext.HTML, ours) ?? '';
+    // Read as markup, so that the sanitizer's character references count as their characters.
+    const markup = (html: string) => {
+      const template = document.createElement('template');
+      template.innerHTML = html;
+      return template.innerHTML;
+    };
+    expect(markup(again)).toBe(markup(ours.replace(/ id="rt-[^"]*"/g, '')));
   });
 });
