@@ -84,7 +84,14 @@ test.describe('posts as the block editor writes them', () => {
         // Every block of the body, and every wide element in it, stays within the card; what
         // lies inside a box that scrolls is that box's own affair.
         const outside = await page.evaluate(() => {
-          const card = document.querySelector('.content-card__body')!.getBoundingClientRect();
+          // The card's text column: its box less its inner spacing.
+          const body = document.querySelector('.content-card__body')!;
+          const { paddingLeft, paddingRight } = getComputedStyle(body);
+          const box = body.getBoundingClientRect();
+          const card = {
+            left: box.left + parseFloat(paddingLeft),
+            right: box.right - parseFloat(paddingRight),
+          };
           const scrolls = (element: Element) =>
             element.parentElement?.closest('pre, table, .wp-block-table') !== null;
           return Array.from(
