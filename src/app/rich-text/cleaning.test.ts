@@ -208,6 +208,11 @@ describe('what the cleaning leaves of a body', () => {
       '<p>Texto</p>',
     ],
     [
+      'an image block whose picture the allow-list removed goes whole',
+      '<figure class="wp-block-image"><img src="file:///C:/foto.jpg"></figure><p>Texto</p>',
+      '<p>Texto</p>',
+    ],
+    [
       'runs of no-break spaces become one space; a single one binds',
       '<p>Assembleia&nbsp;&nbsp;&nbsp; Geral&nbsp;&nbsp;já, R$&nbsp;5</p>',
       '<p>Assembleia Geral já, R$&nbsp;5</p>',

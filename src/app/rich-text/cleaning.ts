@@ -128,11 +128,12 @@ const content = 'img, picture, video, audio, hr, table';
 
 /**
  * Empty paragraphs (an editor's blank lines, a paste's "&nbsp;" paragraphs) and the boxes the
- * cleaning emptied (an embed whose frame was dropped) would only leave gaps. A caption stays, and
+ * cleaning emptied (an embed whose frame was dropped, an image block whose picture went) would
+ * only leave gaps. A caption stays, and
  * so does a box that is empty by design, the spacer block.
  */
 function removeEmptied(root: DocumentFragment): void {
-  const boxes = root.querySelectorAll('p, .wp-block-embed__wrapper, figure.wp-block-embed');
+  const boxes = root.querySelectorAll('p, figure, .wp-block-embed__wrapper');
   for (const box of Array.from(boxes).reverse()) {
     if (isBlank(box)) {
       box.remove();
