@@ -129,8 +129,7 @@ const content = 'img, picture, video, audio, hr, table';
 /**
  * Empty paragraphs (an editor's blank lines, a paste's "&nbsp;" paragraphs) and the boxes the
  * cleaning emptied (an embed whose frame was dropped, an image block whose picture went) would
- * only leave gaps. A caption stays, and
- * so does a box that is empty by design, the spacer block.
+ * only leave gaps. A caption stays, and so does a box that is empty by design, the spacer block.
  */
 function removeEmptied(root: DocumentFragment): void {
   const boxes = root.querySelectorAll('p, figure, .wp-block-embed__wrapper');
