@@ -147,6 +147,9 @@ test.describe('posts as the block editor writes them', () => {
     'blocos-codigo',
     'blocos-capa-e-enfeites',
     'blocos-texto',
+    'blocos-imagens',
+    'blocos-links',
+    'comunicado-colado-do-word',
   ]) {
     test(`${slug}: no serious accessibility fault`, async ({ page, request }) => {
       await openPost(page, request, slug);
