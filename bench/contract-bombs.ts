@@ -217,8 +217,12 @@ async function main(): Promise<void> {
       for (let i = 0; i < runs; i++) all.push(await measure(address, watch));
       console.log(
         `${name.padEnd(30)}${[...new Set(all.map((f) => f.outcome))].join('/').padEnd(20)}` +
-          `${median(all.map((f) => f.ms)).toFixed(0).padStart(8)}` +
-          `${median(all.map((f) => f.growthMiB)).toFixed(0).padStart(8)}` +
+          `${median(all.map((f) => f.ms))
+            .toFixed(0)
+            .padStart(8)}` +
+          `${median(all.map((f) => f.growthMiB))
+            .toFixed(0)
+            .padStart(8)}` +
           `  ${all.map((f) => f.laterPage ?? '-').join(' / ')}`,
       );
     }

@@ -143,7 +143,9 @@ export function bombPdf(pages: number, bombAt: number, mebibytes: number): Buffe
   const xref = size;
   const lines = ['xref', `0 ${count}`, '0000000000 65535 f '];
   for (let n = 1; n < count; n++) lines.push(`${String(offsets[n]).padStart(10, '0')} 00000 n `);
-  put(`${lines.join('\n')}\ntrailer\n<< /Size ${count} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`);
+  put(
+    `${lines.join('\n')}\ntrailer\n<< /Size ${count} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`,
+  );
   return Buffer.concat(parts);
 }
 

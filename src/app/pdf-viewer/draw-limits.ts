@@ -41,6 +41,13 @@ export class WorkClock {
     this.run();
   }
 
+  /** The work cannot end well (it went past a bound): what was to happen when late happens now. */
+  expire(): void {
+    const late = this.late;
+    this.stop();
+    late?.();
+  }
+
   /** The work has ended in time. */
   stop(): void {
     this.pause();

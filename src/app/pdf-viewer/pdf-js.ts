@@ -4,14 +4,40 @@ type PdfJs = typeof import('pdfjs-dist');
 
 let pdfJs: Promise<PdfJs> | undefined;
 let worker: Promise<PDFWorker | undefined> | undefined;
+const boundListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` each time the worker refuses an array past its bound: what it was working on
+ * would take more memory than the app may use. Returns the call that stops listening.
+ */
+export function onUnpackBoundPassed(listener: () => void): () => void {
+  boundListeners.add(listener);
+  return () => boundListeners.delete(listener);
+}
+
+function listenForBound(started: PDFWorker): PDFWorker {
+  void started.promise.then(
+    () =>
+      started.port?.addEventListener('message', (event: MessageEvent) => {
+        if ((event.data as { unpackBoundPassed?: unknown } | null)?.unpackBoundPassed) {
+          for (const listener of [...boundListeners]) {
+            listener();
+          }
+        }
+      }),
+    () => undefined,
+  );
+  return started;
+}
 
 /** pdf.js is its own chunk, fetched for the first document or ahead of it, never at start. */
 export function loadPdfJs(): Promise<PdfJs> {
   pdfJs ??= import('pdfjs-dist').then(
     (module) => {
-      // The worker is one of the app's own files; nothing is fetched from elsewhere.
+      // The worker is one of the app's own files; nothing is fetched from elsewhere. It is
+      // pdf.js's own with bounds on what it unpacks (src/pdfjs).
       module.GlobalWorkerOptions.workerSrc = new URL(
-        'pdfjs/pdf.worker.min.mjs',
+        'pdfjs/pdf.worker.bounded.mjs',
         document.baseURI,
       ).href;
       return module;
@@ -32,7 +58,7 @@ export function loadPdfJs(): Promise<PdfJs> {
  */
 export function pdfWorker(): Promise<PDFWorker | undefined> {
   worker ??= loadPdfJs().then(
-    (pdfjs) => new pdfjs.PDFWorker(),
+    (pdfjs) => listenForBound(new pdfjs.PDFWorker()),
     () => {
       worker = undefined;
       return undefined;

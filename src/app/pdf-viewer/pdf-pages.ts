@@ -8,7 +8,7 @@ import { discard, drawPage } from './page-drawing';
 import { markUndrawable } from './page-problem';
 import { PageRows } from './page-rows';
 import { PdfDocumentSource } from './pdf-document';
-import { replacePdfWorker } from './pdf-js';
+import { onUnpackBoundPassed, replacePdfWorker } from './pdf-js';
 import { contractLimits } from './range-transport';
 
 /** CSS pixels per PDF point: a page at "100 %" is drawn at 96 dpi, as browsers' PDF viewers do. */
@@ -42,6 +42,8 @@ export class PdfPages {
   /** Counts the documents opened for this address: a new one after a worker was ended. */
   private generation = 0;
   private url = '';
+  /** The worker refusing an array past its bound ends the work under way as too costly. */
+  private readonly stopListening = onUnpackBoundPassed(() => this.clock.expire());
   private closed = false;
   private firstDrawn = false;
   private deadline?: ReturnType<typeof setTimeout>;
@@ -178,6 +180,7 @@ export class PdfPages {
 
   close(): void {
     this.closed = true;
+    this.stopListening();
     this.clock.stop();
     clearTimeout(this.deadline);
     cancelAnimationFrame(this.scrollFrame);
