@@ -1,3 +1,4 @@
+/* global self, WorkerGlobalScope, WritableStream, TransformStream */
 // Bounds on what pdf.js's worker may unpack. pdf.js inflates a stream whole, with the browser's
 // DecompressionStream or, failing that, into one byte array that doubles as it fills, and has no
 // limit of its own: a page whose few KiB inflate to GiB of spaces would take the app's memory at
