@@ -15,6 +15,9 @@ export interface PageSlot {
   scale?: number;
   /** A sharp drawing of the visible part of a page too large to draw whole at full density. */
   detail?: HTMLCanvasElement;
+  /** Where the detail canvas sits on the page, and the page scale it was drawn for. */
+  detailPart?: { x: number; y: number; width: number; height: number };
+  detailScale?: number;
   task?: { cancel(): void };
 }
 

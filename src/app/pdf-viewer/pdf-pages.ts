@@ -4,12 +4,14 @@ import { canvasScale } from './canvas-scale';
 import { PageTooCostly, WorkClock, drawFailure, drawLimits } from './draw-limits';
 import { DrawQueue } from './draw-queue';
 import { PageColumn, PageSlot } from './page-column';
-import { discard, drawPage } from './page-drawing';
+import { PageRect, discard, drawPage } from './page-drawing';
 import { markUndrawable } from './page-problem';
 import { PageRows } from './page-rows';
 import { PdfDocumentSource } from './pdf-document';
 import { onUnpackBoundPassed, replacePdfWorker } from './pdf-js';
+import { PinchGesture, Point } from './pinch-gesture';
 import { contractLimits } from './range-transport';
+import { clampZoom, covers, detailPart, doubleTapZoom, fitWidthZoom, sameZoom } from './zoom-range';
 
 /** CSS pixels per PDF point: a page at "100 %" is drawn at 96 dpi, as browsers' PDF viewers do. */
 export const cssPixelsPerPoint = 96 / 72;
@@ -22,6 +24,23 @@ export const cssPixelsPerPoint = 96 / 72;
  */
 const nearMargin = '50% 100%';
 
+/** A scroll that has been still this long is over: the visible parts of large pages are drawn. */
+const scrollSettleMs = 150;
+
+/** A pinch under way: where it began, and how far it has gone. */
+interface Pinch {
+  readonly zoom: number;
+  /** The area's top left corner in the window. */
+  readonly origin: Point;
+  /** The point between the fingers at the start, in the area's content. */
+  readonly content: Point;
+  /** The column's top left corner in the area's content. */
+  readonly column: Point;
+  factor: number;
+  at: Point;
+  frame: number;
+}
+
 /**
  * One open document in a scrolling area. Every page first takes the first page's size (contracts
  * rarely mix sizes), so the first page is drawn without asking the others for theirs; a page
@@ -30,7 +49,11 @@ const nearMargin = '50% 100%';
  */
 export class PdfPages {
   private readonly column: PageColumn;
-  private readonly scale: number;
+  /** The share of the natural size the pages are laid out at now; pinches change it. */
+  private zoom: number;
+  private pinch?: Pinch;
+  private gesture?: PinchGesture;
+  private settleTimer?: ReturnType<typeof setTimeout>;
   /** pdf.js's pages, asked for when they come near and kept while the document is open. */
   private readonly pages = new Map<number, Promise<PDFPageProxy>>();
   private readonly queue = new DrawQueue();
@@ -48,7 +71,11 @@ export class PdfPages {
   private firstDrawn = false;
   private deadline?: ReturnType<typeof setTimeout>;
   private scrollFrame = 0;
-  private readonly onResize = () => this.redrawForPixelRatio();
+  private readonly onResize = () => this.drawNext();
+  private readonly onScrollSettle = () => {
+    clearTimeout(this.settleTimer);
+    this.settleTimer = setTimeout(() => this.drawNext(), scrollSettleMs);
+  };
   private readonly onScroll = () => {
     this.scrollFrame ||= requestAnimationFrame(() => {
       this.scrollFrame = 0;
@@ -60,10 +87,11 @@ export class PdfPages {
 
   constructor(
     private readonly area: HTMLElement,
-    zoom: number,
+    /** The first view's zoom, which a double tap comes back to. */
+    private readonly baseZoom: number,
     private readonly failed: () => void,
   ) {
-    this.scale = zoom * cssPixelsPerPoint;
+    this.zoom = baseZoom;
     this.column = new PageColumn(area, {
       added: (slot) => {
         if (this.queue.broken.has(slot.number)) {
@@ -111,6 +139,18 @@ export class PdfPages {
     if (rows.windowed) {
       this.area.addEventListener('scroll', this.onScroll, { passive: true });
     }
+    this.area.addEventListener('scroll', this.onScrollSettle, { passive: true });
+    this.gesture = new PinchGesture(this.area, {
+      pinchStart: (at) => this.pinchStart(at),
+      pinchMove: (factor, at) => this.pinchMove(factor, at),
+      pinchEnd: () => this.pinchEnd(),
+      doubleTap: (at) => this.doubleTap(at),
+    });
+  }
+
+  /** CSS pixels per PDF point at the zoom now. */
+  private get scale(): number {
+    return this.zoom * cssPixelsPerPoint;
   }
 
   /**
@@ -183,13 +223,19 @@ export class PdfPages {
     this.stopListening();
     this.clock.stop();
     clearTimeout(this.deadline);
+    clearTimeout(this.settleTimer);
     cancelAnimationFrame(this.scrollFrame);
+    cancelAnimationFrame(this.pinch?.frame ?? 0);
+    this.gesture?.destroy();
     this.observer?.disconnect();
     this.area.ownerDocument.defaultView?.removeEventListener('resize', this.onResize);
     this.area.removeEventListener('scroll', this.onScroll);
+    this.area.removeEventListener('scroll', this.onScrollSettle);
+    this.area.removeAttribute('aria-busy');
     for (const slot of this.column.boxes()) {
       slot.task?.cancel();
       discard(slot.canvas);
+      discard(slot.detail);
     }
     this.column.remove();
     this.source?.abort();
@@ -241,14 +287,72 @@ export class PdfPages {
     );
   }
 
-  /** Starts drawing the near pages without a drawing, those nearest the view's middle first. */
+  /**
+   * Starts drawing the near pages that need it, those nearest the view's middle first: pages
+   * without a drawing, drawn at another zoom or density, and large pages in view whose visible
+   * part is not drawn sharp. Nothing starts while the fingers are zooming.
+   */
   private drawNext(): void {
-    if (this.closed || !this.document) {
+    if (this.closed || this.pinch || !this.document) {
       return;
     }
     const middle = this.area.scrollTop + this.area.clientHeight / 2;
-    for (const slot of this.queue.next(middle, (slot) => !slot.canvas)) {
+    const pixelRatio = this.pixelRatio();
+    for (const slot of this.queue.next(middle, (slot) => this.needsDrawing(slot, pixelRatio))) {
       void this.draw(slot);
+    }
+    this.showBusy();
+  }
+
+  private pixelRatio(): number {
+    return this.area.ownerDocument.defaultView?.devicePixelRatio ?? 1;
+  }
+
+  private needsDrawing(slot: PageSlot, pixelRatio: number): boolean {
+    if (!slot.canvas || slot.scale !== this.scale || slot.pixelRatio !== pixelRatio) {
+      return true;
+    }
+    const size = { width: slot.element.offsetWidth, height: slot.element.offsetHeight };
+    const visible = this.visiblePart(slot);
+    const part = detailPart(size, visible, pixelRatio);
+    if (!part) {
+      return false;
+    }
+    return (
+      !slot.detail ||
+      !slot.detailPart ||
+      slot.detailScale !== this.scale ||
+      !covers(slot.detailPart, visible, size)
+    );
+  }
+
+  /** The part of a page's box the area shows now, from the box's top left corner. */
+  private visiblePart(slot: PageSlot): PageRect {
+    const element = slot.element;
+    return {
+      x: this.area.scrollLeft - element.offsetLeft,
+      y: this.area.scrollTop - element.offsetTop,
+      width: this.area.clientWidth,
+      height: this.area.clientHeight,
+    };
+  }
+
+  /** The area says it is busy while a page in view waits for its drawing at the zoom now. */
+  private showBusy(): void {
+    const pixelRatio = this.pixelRatio();
+    const waiting = [...this.queue.near].some((slot) => {
+      const visible = this.visiblePart(slot);
+      const inView =
+        visible.x < slot.element.offsetWidth &&
+        visible.x + visible.width > 0 &&
+        visible.y < slot.element.offsetHeight &&
+        visible.y + visible.height > 0;
+      return inView && !this.queue.broken.has(slot.number) && this.needsDrawing(slot, pixelRatio);
+    });
+    if (waiting) {
+      this.area.setAttribute('aria-busy', 'true');
+    } else {
+      this.area.removeAttribute('aria-busy');
     }
   }
 
@@ -262,20 +366,55 @@ export class PdfPages {
       if (!slot.near || this.closed) {
         return;
       }
-      const viewport = page.getViewport({ scale: this.scale });
+      const scale = this.scale;
+      const viewport = page.getViewport({ scale });
       this.column.resize(slot, viewport);
-      const pixelRatio = this.area.ownerDocument.defaultView?.devicePixelRatio ?? 1;
-      const ratio = canvasScale(viewport.width, viewport.height, pixelRatio);
-      const drawing = drawPage(this.area.ownerDocument, page, viewport, ratio);
-      slot.task = drawing;
-      await drawing.done;
-      if (!slot.near || this.closed) {
-        discard(drawing.canvas);
-        return;
+      const pixelRatio = this.pixelRatio();
+      const doc = this.area.ownerDocument;
+      // A page too large for one sharp canvas gets its visible part drawn first: that is what
+      // the member looks at, and it is quicker to draw than the whole page.
+      const part = detailPart(viewport, this.visiblePart(slot), pixelRatio);
+      if (
+        part &&
+        (slot.detailScale !== scale ||
+          !slot.detailPart ||
+          !covers(slot.detailPart, this.visiblePart(slot), viewport))
+      ) {
+        const ratio = canvasScale(part.width, part.height, pixelRatio);
+        const drawing = drawPage(doc, page, viewport, ratio, part);
+        slot.task = drawing;
+        await drawing.done;
+        if (!slot.near || this.closed || scale !== this.scale) {
+          discard(drawing.canvas);
+          return;
+        }
+        const canvas = drawing.canvas;
+        canvas.className = 'pdf-viewer__detail';
+        this.placeDetail(canvas, part);
+        discard(slot.detail);
+        slot.detail = canvas;
+        slot.detailPart = part;
+        slot.detailScale = scale;
+        slot.element.append(canvas);
+      } else if (!part && slot.detail) {
+        this.dropDetail(slot);
       }
-      slot.canvas = drawing.canvas;
-      slot.pixelRatio = pixelRatio;
-      slot.element.append(drawing.canvas);
+      if (!slot.canvas || slot.scale !== scale || slot.pixelRatio !== pixelRatio) {
+        const ratio = canvasScale(viewport.width, viewport.height, pixelRatio);
+        const drawing = drawPage(doc, page, viewport, ratio);
+        slot.task = drawing;
+        await drawing.done;
+        if (!slot.near || this.closed || scale !== this.scale) {
+          discard(drawing.canvas);
+          return;
+        }
+        // The drawing at the old zoom stays until the new one is ready: no blank page between.
+        discard(slot.canvas);
+        slot.canvas = drawing.canvas;
+        slot.scale = scale;
+        slot.pixelRatio = pixelRatio;
+        slot.element.prepend(drawing.canvas);
+      }
       if (!this.firstDrawn) {
         this.firstDrawn = true;
         clearTimeout(this.deadline);
@@ -304,10 +443,25 @@ export class PdfPages {
     }
   }
 
+  private placeDetail(canvas: HTMLCanvasElement, part: PageRect): void {
+    canvas.style.left = `${part.x}px`;
+    canvas.style.top = `${part.y}px`;
+    canvas.style.width = `${part.width}px`;
+    canvas.style.height = `${part.height}px`;
+  }
+
+  private dropDetail(slot: PageSlot): void {
+    discard(slot.detail);
+    slot.detail = undefined;
+    slot.detailPart = undefined;
+    slot.detailScale = undefined;
+  }
+
   /** A page far from the view gives its canvas back, and stops drawing if it had not finished. */
   private release(slot: PageSlot): void {
     slot.task?.cancel();
     this.queue.drawing.delete(slot);
+    this.dropDetail(slot);
     if (slot.canvas) {
       discard(slot.canvas);
       slot.canvas = undefined;
@@ -316,14 +470,156 @@ export class PdfPages {
     }
   }
 
-  /** Moving the window to a screen of another density (or zooming) redraws at the new density. */
-  private redrawForPixelRatio(): void {
-    const pixelRatio = this.area.ownerDocument.defaultView?.devicePixelRatio ?? 1;
-    for (const slot of this.queue.near) {
-      if (slot.canvas && slot.pixelRatio !== pixelRatio) {
-        this.release(slot);
+  /** Where the area starts in the window, and a point of the window in the area's content. */
+  private areaOrigin(): Point {
+    const box = this.area.getBoundingClientRect();
+    return { x: box.left + this.area.clientLeft, y: box.top + this.area.clientTop };
+  }
+
+  private pinchStart(at: Point): void {
+    if (!this.column.rows || this.closed) {
+      return;
+    }
+    if (this.pinch) {
+      this.pinchEnd();
+    }
+    const origin = this.areaOrigin();
+    const column = this.column.element;
+    this.pinch = {
+      zoom: this.zoom,
+      origin,
+      content: {
+        x: at.x - origin.x + this.area.scrollLeft,
+        y: at.y - origin.y + this.area.scrollTop,
+      },
+      column: { x: column.offsetLeft, y: column.offsetTop },
+      factor: 1,
+      at,
+      frame: 0,
+    };
+    column.style.transformOrigin = '0 0';
+    column.style.willChange = 'transform';
+  }
+
+  /** Follows the fingers by scaling what is drawn, once a frame, without drawing anything. */
+  private pinchMove(factor: number, at: Point): void {
+    const pinch = this.pinch;
+    if (!pinch) {
+      return;
+    }
+    pinch.factor = this.reachable(pinch.zoom * factor) / pinch.zoom;
+    pinch.at = at;
+    pinch.frame ||= requestAnimationFrame(() => {
+      pinch.frame = 0;
+      if (this.pinch !== pinch) {
+        return;
+      }
+      const s = pinch.factor;
+      // The point that was under the fingers goes where the fingers are now.
+      const x =
+        pinch.at.x -
+        pinch.origin.x +
+        this.area.scrollLeft -
+        pinch.column.x -
+        s * (pinch.content.x - pinch.column.x);
+      const y =
+        pinch.at.y -
+        pinch.origin.y +
+        this.area.scrollTop -
+        pinch.column.y -
+        s * (pinch.content.y - pinch.column.y);
+      this.column.element.style.transform = `translate(${x}px, ${y}px) scale(${s})`;
+    });
+  }
+
+  private pinchEnd(): void {
+    const pinch = this.pinch;
+    if (!pinch) {
+      return;
+    }
+    cancelAnimationFrame(pinch.frame);
+    this.pinch = undefined;
+    const style = this.column.element.style;
+    style.transform = '';
+    style.transformOrigin = '';
+    style.willChange = '';
+    this.zoomTo(pinch.zoom * pinch.factor, pinch.content, {
+      x: pinch.at.x - pinch.origin.x,
+      y: pinch.at.y - pinch.origin.y,
+    });
+  }
+
+  private doubleTap(at: Point): void {
+    if (!this.column.rows || this.closed || this.pinch) {
+      return;
+    }
+    const origin = this.areaOrigin();
+    const inArea = { x: at.x - origin.x, y: at.y - origin.y };
+    const target = doubleTapZoom(this.zoom, this.baseZoom, this.fitZoom());
+    this.zoomTo(
+      target,
+      { x: inArea.x + this.area.scrollLeft, y: inArea.y + this.area.scrollTop },
+      inArea,
+    );
+  }
+
+  /** The zoom at which the first page fills the area's width. */
+  private fitZoom(): number {
+    const rows = this.column.rows as PageRows;
+    return fitWidthZoom(this.area.clientWidth, rows.size(1).width / this.zoom);
+  }
+
+  private reachable(zoom: number): number {
+    return clampZoom(zoom, this.baseZoom, this.fitZoom());
+  }
+
+  /**
+   * Lays every page out at a new zoom and redraws the pages near the view. The point of the
+   * content at `content` (area content coordinates, at the old zoom) ends up at `at` (area
+   * coordinates), as far as the document's edges allow. Far pages are only laid out.
+   */
+  private zoomTo(zoom: number, content: Point, at: Point): void {
+    const rows = this.column.rows;
+    const target = this.reachable(zoom);
+    if (!rows || sameZoom(target, this.zoom)) {
+      this.drawNext();
+      return;
+    }
+    // Which page the point is on, and where on it.
+    const top = this.column.top();
+    const number = rows.pageAt(content.y - top);
+    const box = this.column.page(number)?.element;
+    const size = rows.size(number);
+    const fx = box ? (content.x - box.offsetLeft) / size.width : 0.5;
+    const fy = (content.y - top - rows.offset(number)) / size.height;
+
+    const factor = target / this.zoom;
+    this.zoom = target;
+    const scaled = rows.scaled(factor);
+    for (const slot of this.column.boxes()) {
+      // A drawing under way is for the old zoom; the parts drawn sharp stay over their place.
+      slot.task?.cancel();
+      if (slot.detail && slot.detailPart) {
+        const part = slot.detailPart;
+        this.placeDetail(slot.detail, {
+          x: part.x * factor,
+          y: part.y * factor,
+          width: part.width * factor,
+          height: part.height * factor,
+        });
+        slot.detailPart = undefined;
       }
     }
+    this.column.show(scaled);
+    const newSize = scaled.size(number);
+    this.area.scrollTop = top + scaled.offset(number) + fy * newSize.height - at.y;
+    this.column.moveWindow(true);
+    const moved = this.column.page(number)?.element;
+    if (moved) {
+      this.area.scrollLeft = moved.offsetLeft + fx * newSize.width - at.x;
+    }
+    this.area.dataset['zoom'] = String(target);
+    this.area.setAttribute('aria-busy', 'true');
     this.drawNext();
   }
 }
