@@ -84,6 +84,18 @@ test.describe('contracts that explode when drawn', () => {
     await screenshot(page, 'contract-page-too-costly');
   });
 
+  test('a later page that cannot be read ends in the failure line', async ({ page }) => {
+    await openFromList(page, 'outra-versao-pagina-2.pdf');
+    await page.locator('main li a').first().click();
+    const boxes = page.locator('.pdf-viewer__page');
+    await expect(boxes.nth(0).locator('canvas')).toBeAttached({ timeout: 15_000 });
+    await boxes.nth(1).scrollIntoViewIfNeeded();
+    await expect(page.getByRole('alert')).toHaveText(
+      /Não foi possível abrir o contrato no aplicativo\./,
+    );
+    await expect(page.getByRole('button', { name: 'Abrir contrato' })).toBeVisible();
+  });
+
   for (const [what, file] of [
     ['16 MiB of "0 0 obj" lines behind a PDF header', 'objetos-16mb.pdf'],
     ['45 MiB of junk with a made-up startxref', 'lixo-startxref-45mb.pdf'],

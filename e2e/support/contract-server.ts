@@ -104,7 +104,7 @@ export function spacesBomb(mebibytes: number): Buffer {
 }
 
 /**
- * A contract of `pages` A4 pages of text, where page `bombAt` draws a content stream that
+ * A contract of `pages` A4 pages of text, where page `bombAt` (0 for none) draws a content stream that
  * inflates to `mebibytes` MiB of spaces: small on the wire, huge once pdf.js unpacks it.
  */
 export function bombPdf(pages: number, bombAt: number, mebibytes: number): Buffer {
@@ -147,6 +147,18 @@ export function bombPdf(pages: number, bombAt: number, mebibytes: number): Buffe
     `${lines.join('\n')}\ntrailer\n<< /Size ${count} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`,
   );
   return Buffer.concat(parts);
+}
+
+/**
+ * A contract of three pages whose page 2 was replaced by bytes of another version of the file,
+ * of the same length: its cross-reference entry now leads to an object that is no page.
+ */
+export function otherVersionPdf(): Buffer {
+  const text = bombPdf(3, 0, 1).toString('latin1');
+  const at = text.indexOf('\n6 0 obj') + 1;
+  const end = text.indexOf('endobj', at) + 'endobj'.length;
+  const other = '9 0 obj\n<< /Type /XObject /Subtype /Form /BBox [0 0 1 1] >>\nendobj';
+  return Buffer.from(text.slice(0, at) + other.padEnd(end - at, ' ') + text.slice(end), 'latin1');
 }
 
 /** `size` bytes of "0 0 obj" lines behind a PDF header: objects without end, for pdf.js to repair. */
@@ -222,6 +234,7 @@ export async function startContractServer(port = 0): Promise<ContractServer> {
     ['/lixo-startxref-45mb.pdf', () => junkWithStartxref(45 * 1024 * 1024)],
     // Page 1 of text, page 2 inflating to 4 GiB: 4 MB on the wire.
     ['/bomba-4gib-pagina-2.pdf', () => bombPdf(3, 2, 4096)],
+    ['/outra-versao-pagina-2.pdf', otherVersionPdf],
     // The first page itself inflates to 1 GiB: 1 MB on the wire.
     ['/bomba-1gib-pagina-1.pdf', () => bombPdf(2, 1, 1024)],
   ]);

@@ -58,7 +58,9 @@ export function loadPdfJs(): Promise<PdfJs> {
  */
 export function pdfWorker(): Promise<PDFWorker | undefined> {
   worker ??= loadPdfJs().then(
-    (pdfjs) => listenForBound(new pdfjs.PDFWorker()),
+    // Errors only: the worker's warnings cross to the page one message each, and a junk file
+    // makes millions of them ("0 0 obj" inside another object), which would hold the page.
+    (pdfjs) => listenForBound(new pdfjs.PDFWorker({ verbosity: pdfjs.VerbosityLevel.ERRORS })),
     () => {
       worker = undefined;
       return undefined;
