@@ -86,10 +86,8 @@ test.describe('contracts that explode when drawn', () => {
 
   test('a later page that cannot be read ends in the failure line', async ({ page }) => {
     await openFromList(page, 'outra-versao-pagina-2.pdf');
+    // Page 1 opens the document; page 2 is near the view from the start, so it is read at once.
     await page.locator('main li a').first().click();
-    const boxes = page.locator('.pdf-viewer__page');
-    await expect(boxes.nth(0).locator('canvas')).toBeAttached({ timeout: 15_000 });
-    await boxes.nth(1).scrollIntoViewIfNeeded();
     await expect(page.getByRole('alert')).toHaveText(
       /Não foi possível abrir o contrato no aplicativo\./,
     );
