@@ -57,6 +57,7 @@ test.describe('contracts that explode when drawn', () => {
       /Não foi possível abrir o contrato no aplicativo\./,
     );
     await expect(page.getByRole('button', { name: 'Abrir contrato' })).toBeVisible();
+    await screenshot(page, 'contract-bomb-failure-line');
     // Unbounded, pdf.js inflates the whole GiB and more than doubles it on the way.
     expect((await rendererPeakMiB(browser)) - before).toBeLessThan(800);
     await page.getByRole('link', { name: 'Voltar' }).click();
