@@ -58,9 +58,14 @@ export function loadPdfJs(): Promise<PdfJs> {
  */
 export function pdfWorker(): Promise<PDFWorker | undefined> {
   worker ??= loadPdfJs().then(
-    // Errors only: the worker's warnings cross to the page one message each, and a junk file
-    // makes millions of them ("0 0 obj" inside another object), which would hold the page.
-    (pdfjs) => listenForBound(new pdfjs.PDFWorker({ verbosity: pdfjs.VerbosityLevel.ERRORS })),
+    (pdfjs) => {
+      // Errors only: the worker's warnings cross to the page one message each, and a junk file
+      // makes millions of them ("0 0 obj" inside another object), which would hold the page.
+      const started = new pdfjs.PDFWorker({ verbosity: pdfjs.VerbosityLevel.ERRORS });
+      // A worker replaced before it was ready rejects its start, and no document may be waiting.
+      started.promise.catch(() => undefined);
+      return listenForBound(started);
+    },
     () => {
       worker = undefined;
       return undefined;
