@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Browser, Page } from '@playwright/test';
 
-import { expect, screenshot, test } from './support/fixtures';
+import { expect, screenshot, test, unreadableContractErrors } from './support/fixtures';
 import { type ContractServer, startContractServer } from './support/contract-server';
 
 const category = 'saude';
@@ -48,7 +48,9 @@ test.describe('contracts that explode when drawn', () => {
   test('a first page of 1 MB that inflates to 1 GiB ends in the failure line, the memory bounded', async ({
     page,
     browser,
+    consoleErrors,
   }) => {
+    consoleErrors.expect(...unreadableContractErrors);
     test.skip(process.platform !== 'linux', 'reads the memory from /proc');
     await openFromList(page, 'bomba-1gib-pagina-1.pdf');
     const before = await rendererPeakMiB(browser);
@@ -66,7 +68,9 @@ test.describe('contracts that explode when drawn', () => {
 
   test('a later page that inflates to 4 GiB says so in its box, and the rest stays readable', async ({
     page,
+    consoleErrors,
   }) => {
+    consoleErrors.expect(/^PageTooCostly: page 2 kept pdf\.js busy too long$/);
     await openFromList(page, 'bomba-4gib-pagina-2.pdf');
     await page.locator('main li a').first().click();
     const boxes = page.locator('.pdf-viewer__page');
@@ -85,7 +89,11 @@ test.describe('contracts that explode when drawn', () => {
     await screenshot(page, 'contract-page-too-costly');
   });
 
-  test('a later page that cannot be read ends in the failure line', async ({ page }) => {
+  test('a later page that cannot be read ends in the failure line', async ({
+    page,
+    consoleErrors,
+  }) => {
+    consoleErrors.expect(...unreadableContractErrors);
     await openFromList(page, 'outra-versao-pagina-2.pdf');
     // Page 1 opens the document; page 2 is near the view from the start, so it is read at once.
     await page.locator('main li a').first().click();
@@ -99,7 +107,8 @@ test.describe('contracts that explode when drawn', () => {
     ['16 MiB of "0 0 obj" lines behind a PDF header', 'objetos-16mb.pdf'],
     ['45 MiB of junk with a made-up startxref', 'lixo-startxref-45mb.pdf'],
   ] as const) {
-    test(`${what} ends in the failure line`, async ({ page }) => {
+    test(`${what} ends in the failure line`, async ({ page, consoleErrors }) => {
+      consoleErrors.expect(...unreadableContractErrors);
       await openFromList(page, file);
       await page.locator('main li a').first().click();
       await expect(page.getByRole('alert')).toHaveText(
