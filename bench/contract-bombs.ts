@@ -203,6 +203,7 @@ async function main(): Promise<void> {
       ['normal contract (300 pages)', record.acf.contrato as string, 1],
       ['4 GiB bomb on page 2', `${server.url}bomba-4gib-pagina-2.pdf`, 2],
       ['1 GiB bomb on page 1', `${server.url}bomba-1gib-pagina-1.pdf`, 1],
+      ['400 MiB picture on page 1', `${server.url}imagem-gigante.pdf`, 1],
       ['16 MiB of "0 0 obj"', `${server.url}objetos-16mb.pdf`, 1],
       ['45 MiB junk + startxref', `${server.url}lixo-startxref-45mb.pdf`, 1],
     ];

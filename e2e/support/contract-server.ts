@@ -161,6 +161,48 @@ export function otherVersionPdf(): Buffer {
   return Buffer.from(text.slice(0, at) + other.padEnd(end - at, ' ') + text.slice(end), 'latin1');
 }
 
+/**
+ * A one-page contract whose page draws a grey picture of `side` × `side` pixels, one byte each,
+ * deflated as the bombs are: about 1 KiB on the wire per MiB of pixels.
+ */
+export function hugePicturePdf(side: number): Buffer {
+  const pixels = spacesBomb((side * side) / (1 << 20));
+  const parts: Buffer[] = [];
+  const offsets: number[] = [];
+  let size = 0;
+  const put = (part: string | Buffer) => {
+    const bytes = typeof part === 'string' ? Buffer.from(part, 'latin1') : part;
+    parts.push(bytes);
+    size += bytes.length;
+  };
+  const object = (number: number, ...body: (string | Buffer)[]) => {
+    offsets[number] = size;
+    put(`${number} 0 obj\n`);
+    body.forEach(put);
+    put('\nendobj\n');
+  };
+  put('%PDF-1.7\n%\xe2\xe3\xcf\xd3\n');
+  object(1, '<< /Type /Catalog /Pages 2 0 R >>');
+  object(2, '<< /Type /Pages /Kids [3 0 R] /Count 1 >>');
+  object(
+    3,
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /XObject << /Im1 5 0 R >> >> >>',
+  );
+  const content = 'q 595 0 0 842 0 0 cm /Im1 Do Q';
+  object(4, `<< /Length ${content.length} >>\nstream\n${content}\nendstream`);
+  object(
+    5,
+    `<< /Type /XObject /Subtype /Image /Width ${side} /Height ${side} /ColorSpace /DeviceGray /BitsPerComponent 8 /Filter /FlateDecode /Length ${pixels.length} >>\nstream\n`,
+    pixels,
+    '\nendstream',
+  );
+  const xref = size;
+  const lines = ['xref', '0 6', '0000000000 65535 f '];
+  for (let n = 1; n < 6; n++) lines.push(`${String(offsets[n]).padStart(10, '0')} 00000 n `);
+  put(`${lines.join('\n')}\ntrailer\n<< /Size 6 /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`);
+  return Buffer.concat(parts);
+}
+
 /** `size` bytes of "0 0 obj" lines behind a PDF header: objects without end, for pdf.js to repair. */
 function objectLines(size: number): Buffer {
   const bytes = Buffer.alloc(size, '0 0 obj\n', 'latin1');
@@ -235,6 +277,8 @@ export async function startContractServer(port = 0): Promise<ContractServer> {
     // Page 1 of text, page 2 inflating to 4 GiB: 4 MB on the wire.
     ['/bomba-4gib-pagina-2.pdf', () => bombPdf(3, 2, 4096)],
     ['/outra-versao-pagina-2.pdf', otherVersionPdf],
+    // A picture of 20480 × 20480 pixels: 400 MiB once inflated, 0.4 MB on the wire.
+    ['/imagem-gigante.pdf', () => hugePicturePdf(20480)],
     // The first page itself inflates to 1 GiB: 1 MB on the wire.
     ['/bomba-1gib-pagina-1.pdf', () => bombPdf(2, 1, 1024)],
   ]);
