@@ -89,6 +89,22 @@ test.describe('contracts that explode when drawn', () => {
     await screenshot(page, 'contract-page-too-costly');
   });
 
+  test('a page with a picture of 400 MiB is drawn without it, the memory bounded', async ({
+    page,
+    browser,
+  }) => {
+    test.skip(process.platform !== 'linux', 'reads the memory from /proc');
+    await openFromList(page, 'imagem-gigante.pdf');
+    const before = await rendererPeakMiB(browser);
+    await page.locator('main li a').first().click();
+    await expect(page.locator('.pdf-viewer__page').first().locator('canvas')).toBeAttached({
+      timeout: 15_000,
+    });
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    // Drawn whole, the picture takes more than 1.5 GiB on its way to the page.
+    expect((await rendererPeakMiB(browser)) - before).toBeLessThan(800);
+  });
+
   test('a later page that cannot be read ends in the failure line', async ({
     page,
     consoleErrors,
