@@ -7,8 +7,9 @@ let worker: Promise<PDFWorker | undefined> | undefined;
 const boundListeners = new Set<() => void>();
 
 /**
- * Calls `listener` each time the worker refuses an array past its bound: what it was working on
- * would take more memory than the app may use. Returns the call that stops listening.
+ * Calls `listener` each time the worker refuses to unpack past its bounds (src/pdfjs): what it
+ * was working on would take more memory than the app may use. Returns the call that stops
+ * listening. A worker that has been ended tells nothing more.
  */
 export function onUnpackBoundPassed(listener: () => void): () => void {
   boundListeners.add(listener);
