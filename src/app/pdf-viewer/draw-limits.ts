@@ -1,8 +1,9 @@
 /**
  * What one contract may cost to draw. The download cap counts the bytes on the wire, not what
  * pdf.js unpacks from them: a page of a few KiB can inflate to GiB (a stream of spaces) and keep
- * the worker busy while the memory grows by about 170 MB a second. These bounds end such a
- * document long before a phone runs out of memory, and never touch a real contract's page.
+ * the worker busy while the memory grows by hundreds of MB a second. The time of work bounds what
+ * keeps pdf.js busy; the memory itself is held by the worker's own bounds (src/pdfjs), which end
+ * the work at once, and by pdf.js's picture size limit. None of them touches a real contract.
  */
 export const drawLimits = {
   /**
