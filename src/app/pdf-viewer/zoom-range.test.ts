@@ -67,7 +67,7 @@ describe('detailPart', () => {
   it('grows past the visible part, so a small scroll stays sharp, and a long one does not', () => {
     const page = at(3);
     const part = detailPart(page, phoneView(900, 1500), 2)!;
-    expect(covers(part, phoneView(950, 1600), page)).toBe(true);
+    expect(covers(part, phoneView(930, 1560), page)).toBe(true);
     expect(covers(part, phoneView(900, 2500), page)).toBe(false);
   });
 });

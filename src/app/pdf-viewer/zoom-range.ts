@@ -38,9 +38,10 @@ export function sameZoom(a: number, b: number): boolean {
 
 /**
  * The part of a page to draw sharp over its whole-page canvas, when the whole page at the
- * device's density would pass the canvas cap: the visible part of the page, grown on every
- * side as far as the cap allows at full density, so that a small scroll stays sharp. Undefined
- * when the whole page is drawn at full density anyway, or nothing of it is visible.
+ * device's density would pass the canvas cap: the visible part of the page, grown by a tenth on
+ * every side as far as the cap allows at full density, so that a small scroll stays sharp.
+ * Not more: drawing it is what the member waits for after a pinch. Undefined when the whole
+ * page is drawn at full density anyway, or nothing of it is visible.
  */
 export function detailPart(
   page: PageSize,
@@ -59,9 +60,9 @@ export function detailPart(
   if (!(width > 0 && height > 0)) {
     return undefined;
   }
-  // Grow by the same share on every side, at most by half the visible size.
+  // Grow by the same share on every side, at most by a fifth of the visible size.
   const room = maxPixels / (pixelRatio * pixelRatio);
-  const grow = Math.min(1.5, Math.max(1, Math.sqrt(room / (width * height))));
+  const grow = Math.min(1.2, Math.max(1, Math.sqrt(room / (width * height))));
   const extraX = (width * (grow - 1)) / 2;
   const extraY = (height * (grow - 1)) / 2;
   const left = Math.floor(Math.max(0, x - extraX));
