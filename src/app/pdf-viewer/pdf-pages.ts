@@ -536,7 +536,6 @@ export class PdfPages {
     if (moved) {
       this.area.scrollLeft = moved.offsetLeft + fx * newSize.width - at.x;
     }
-    this.area.dataset['zoom'] = String(target);
     this.area.setAttribute('aria-busy', 'true');
     this.drawNext();
   }

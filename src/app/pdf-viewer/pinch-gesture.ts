@@ -137,7 +137,10 @@ export class PinchGesture {
     this.wheelTimer = setTimeout(() => this.endWheel(), wheelEndMs);
   };
 
-  /** Safari's own pinch comes as gesture events; stopping them leaves the pinch to the viewer. */
+  /**
+   * Safari's own pinch comes as gesture events; stopping them, wherever on the screen they start,
+   * leaves the pinch to the viewer while a document is open.
+   */
   private readonly onGesture = (event: Event) => event.preventDefault();
 
   constructor(
@@ -150,8 +153,8 @@ export class PinchGesture {
     area.addEventListener('touchend', this.onTouchEnd);
     area.addEventListener('touchcancel', this.onTouchEnd);
     area.addEventListener('wheel', this.onWheel, { passive: false });
-    area.addEventListener('gesturestart', this.onGesture);
-    area.addEventListener('gesturechange', this.onGesture);
+    area.ownerDocument.addEventListener('gesturestart', this.onGesture);
+    area.ownerDocument.addEventListener('gesturechange', this.onGesture);
   }
 
   destroy(): void {
@@ -161,8 +164,8 @@ export class PinchGesture {
     this.area.removeEventListener('touchend', this.onTouchEnd);
     this.area.removeEventListener('touchcancel', this.onTouchEnd);
     this.area.removeEventListener('wheel', this.onWheel);
-    this.area.removeEventListener('gesturestart', this.onGesture);
-    this.area.removeEventListener('gesturechange', this.onGesture);
+    this.area.ownerDocument.removeEventListener('gesturestart', this.onGesture);
+    this.area.ownerDocument.removeEventListener('gesturechange', this.onGesture);
   }
 
   private endWheel(): void {
