@@ -8,7 +8,7 @@
 // goes 20 pages down; two fingers then pinch from 0.8 to 3× and lift. Printed: frames dropped
 // and the longest main-thread task during the scroll and during the pinch, the time from the
 // fingers lifting to the pages in view drawn sharp, and the most canvas pixels alive at once.
-import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -303,6 +303,9 @@ async function main(): Promise<void> {
   try {
     const given = argument('--app-dir');
     const appDir = given ? resolve(given) : join(output, 'zoom-app');
+    if (given && !existsSync(join(appDir, 'browser/index.html'))) {
+      throw new Error(`--app-dir ${given} holds no build (no browser/index.html)`);
+    }
     if (!given) {
       console.log(`demo site on ${site}; building the app against it...`);
       await runToEnd('npx', ['ng', 'build', defineSiteURL(site), `--output-path=${appDir}`]);
