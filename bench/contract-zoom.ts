@@ -25,8 +25,8 @@ const argument = (name: string) => {
   const at = process.argv.indexOf(name);
   return at > 0 ? process.argv[at + 1] : undefined;
 };
-const sitePort = Number(argument('--site-port') ?? process.env['BENCH_SITE_PORT'] ?? 18190);
-const appPort = Number(argument('--app-port') ?? process.env['BENCH_APP_PORT'] ?? 14290);
+const sitePort = Number(argument('--site-port') ?? process.env['BENCH_SITE_PORT'] ?? 18192);
+const appPort = Number(argument('--app-port') ?? process.env['BENCH_APP_PORT'] ?? 14292);
 const site = localURL(sitePort);
 const app = localURL(appPort);
 const reference = localURL(appPort + 1);
