@@ -14,10 +14,11 @@ test.describe('errors of the page', () => {
     ['a console error it did not declare', () => console.error('not declared')],
     [
       'an uncaught error',
-      () =>
+      () => {
         setTimeout(() => {
           throw new Error('uncaught');
-        }),
+        });
+      },
     ],
     ['an unhandled rejection', () => void Promise.reject(new Error('rejected'))],
   ] as const) {
