@@ -107,6 +107,41 @@ test.describe('zooming a contract', () => {
     await screenshot(page, 'contract-zoom-2x');
   });
 
+  test('after a scroll at a large zoom, the part now in view is drawn sharp', async ({ page }) => {
+    await opened(page);
+    const touch = await TouchScreen.on(page);
+    await touch.pinch([195, 400], 100, 300);
+    await drawn(page);
+    /** How much of the area's view over page 1 its sharp part leaves out, in CSS pixels. */
+    const uncovered = () =>
+      area(page).evaluate((a) => {
+        const view = a.getBoundingClientRect();
+        const sheet = a.querySelector('[aria-label="Página 1 de 3"]')!.getBoundingClientRect();
+        const detail = a.querySelector('[aria-label="Página 1 de 3"] .pdf-viewer__detail');
+        const box = detail?.getBoundingClientRect();
+        const top = Math.max(view.top, sheet.top);
+        const bottom = Math.min(view.bottom, sheet.bottom);
+        if (!box) return bottom - top;
+        return Math.max(0, box.top - top) + Math.max(0, bottom - box.bottom);
+      });
+    expect(await uncovered()).toBeLessThanOrEqual(1);
+    await area(page).evaluate((a) => a.scrollBy(0, 500));
+    await expect.poll(uncovered).toBeLessThanOrEqual(1);
+  });
+
+  test("a laptop's pinch (a wheel with Ctrl) zooms the document, not the page", async ({
+    page,
+  }) => {
+    await opened(page);
+    await page.mouse.move(195, 400);
+    await page.keyboard.down('Control');
+    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -60);
+    await page.keyboard.up('Control');
+    await expect.poll(() => width(sheet(page, 1))).toBeGreaterThan(natural * 0.8 * 2);
+    expect(await page.evaluate(() => visualViewport!.scale)).toBe(1);
+    await drawn(page);
+  });
+
   test('the zoom goes from the width that fits up to four times the natural size', async ({
     page,
   }) => {
