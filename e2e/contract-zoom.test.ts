@@ -1,6 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 
 import { expect, screenshot, test } from './support/fixtures';
+import { type ContractServer, startContractServer } from './support/contract-server';
 import { TouchScreen } from './support/touch';
 
 // Three A4 pages: 595.28 points wide, 793.7 CSS pixels at 100 %, 635 at the first view's 80 %.
@@ -219,5 +220,45 @@ test.describe("the page's own zoom", () => {
     await expect(page.getByRole('link', { name: 'História' })).toBeVisible();
     await touch.pinch([195, 400], 60, 300);
     await expect.poll(() => page.evaluate(() => visualViewport!.scale)).toBeGreaterThan(1.5);
+  });
+});
+
+test.describe('zooming a very long document', () => {
+  let server: ContractServer;
+  test.beforeAll(async () => {
+    server = await startContractServer();
+  });
+  test.afterAll(() => server.close());
+
+  test('a pinch far down 100,000 pages holds the point, with boxes only around the view', async ({
+    page,
+  }) => {
+    await page.route(/wp-json\/wp\/v2\/convenio\?_embed&slug=/, (route) =>
+      route.fulfill({
+        json: [{ slug: 'teste', acf: { contrato: server.url + '100000-paginas.pdf' } }],
+        headers: { 'Access-Control-Allow-Origin': '*' },
+      }),
+    );
+    await page.goto('/convenios/saude/teste');
+    const boxes = page.locator('.pdf-viewer__page');
+    await expect(boxes.first().locator('canvas')).toBeAttached({ timeout: 15_000 });
+    await area(page).evaluate((a) => (a.scrollTop = a.scrollHeight / 2));
+    const middle = page.locator('.pdf-viewer__page:has(canvas)').first();
+    await expect(middle).toBeAttached({ timeout: 15_000 });
+    const label = (await middle.getAttribute('aria-label'))!;
+    const at = [195, 500] as const;
+    const target = page.getByRole('img', { name: label, exact: true });
+    const { y } = (await target.boundingBox())!;
+    // Fingers on the drawn page, wherever it sits in the view.
+    const point = [at[0], Math.min(800, Math.max(100, y + 50))] as const;
+    const place = await placeOn(target, point);
+    const before = await width(target);
+    const touch = await TouchScreen.on(page);
+    await touch.pinch(point, 100, 200);
+    await expect.poll(() => width(target)).toBeCloseTo(before * 2, 0);
+    const after = await placeOn(target, point);
+    expect(after.y).toBeCloseTo(place.y, 2);
+    expect(await boxes.count()).toBeLessThan(50);
+    await drawn(page);
   });
 });
