@@ -40,6 +40,8 @@ function apart(a: Touch, b: Touch): number {
 export class PinchGesture {
   private startDistance = 0;
   private pinching = false;
+  /** A finger left down after a pinch lifts later: that is no tap. */
+  private afterPinch = false;
   private wheelRatio = 1;
   private wheelTimer?: ReturnType<typeof setTimeout>;
   private tap?: { at: Point; time: number };
@@ -88,12 +90,17 @@ export class PinchGesture {
 
   private readonly onTouchEnd = (event: TouchEvent) => {
     if (this.pinching) {
-      // The pinch ends with the first finger that lifts; the one left does not scroll on.
+      // The pinch ends with the first finger that lifts.
       if (event.touches.length < 2) {
         this.pinching = false;
+        this.afterPinch = event.touches.length > 0;
         this.touchStart = undefined;
         this.handlers.pinchEnd();
       }
+      return;
+    }
+    if (this.afterPinch) {
+      this.afterPinch = event.touches.length > 0;
       return;
     }
     const touch = event.changedTouches[0];
