@@ -1,6 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 
 import { expect, screenshot, test } from './support/fixtures';
+import { type ContractServer, startContractServer } from './support/contract-server';
 import { TouchScreen } from './support/touch';
 
 // Three A4 pages: 595.28 points wide, 793.7 CSS pixels at 100 %, 635 at the first view's 80 %.
@@ -107,6 +108,41 @@ test.describe('zooming a contract', () => {
     await screenshot(page, 'contract-zoom-2x');
   });
 
+  test('after a scroll at a large zoom, the part now in view is drawn sharp', async ({ page }) => {
+    await opened(page);
+    const touch = await TouchScreen.on(page);
+    await touch.pinch([195, 400], 100, 300);
+    await drawn(page);
+    /** How much of the area's view over page 1 its sharp part leaves out, in CSS pixels. */
+    const uncovered = () =>
+      area(page).evaluate((a) => {
+        const view = a.getBoundingClientRect();
+        const sheet = a.querySelector('[aria-label="Página 1 de 3"]')!.getBoundingClientRect();
+        const detail = a.querySelector('[aria-label="Página 1 de 3"] .pdf-viewer__detail');
+        const box = detail?.getBoundingClientRect();
+        const top = Math.max(view.top, sheet.top);
+        const bottom = Math.min(view.bottom, sheet.bottom);
+        if (!box) return bottom - top;
+        return Math.max(0, box.top - top) + Math.max(0, bottom - box.bottom);
+      });
+    expect(await uncovered()).toBeLessThanOrEqual(1);
+    await area(page).evaluate((a) => a.scrollBy(0, 500));
+    await expect.poll(uncovered).toBeLessThanOrEqual(1);
+  });
+
+  test("a laptop's pinch (a wheel with Ctrl) zooms the document, not the page", async ({
+    page,
+  }) => {
+    await opened(page);
+    await page.mouse.move(195, 400);
+    await page.keyboard.down('Control');
+    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -60);
+    await page.keyboard.up('Control');
+    await expect.poll(() => width(sheet(page, 1))).toBeGreaterThan(natural * 0.8 * 2);
+    expect(await page.evaluate(() => visualViewport!.scale)).toBe(1);
+    await drawn(page);
+  });
+
   test('the zoom goes from the width that fits up to four times the natural size', async ({
     page,
   }) => {
@@ -184,5 +220,45 @@ test.describe("the page's own zoom", () => {
     await expect(page.getByRole('link', { name: 'História' })).toBeVisible();
     await touch.pinch([195, 400], 60, 300);
     await expect.poll(() => page.evaluate(() => visualViewport!.scale)).toBeGreaterThan(1.5);
+  });
+});
+
+test.describe('zooming a very long document', () => {
+  let server: ContractServer;
+  test.beforeAll(async () => {
+    server = await startContractServer();
+  });
+  test.afterAll(() => server.close());
+
+  test('a pinch far down 100,000 pages holds the point, with boxes only around the view', async ({
+    page,
+  }) => {
+    await page.route(/wp-json\/wp\/v2\/convenio\?_embed&slug=/, (route) =>
+      route.fulfill({
+        json: [{ slug: 'teste', acf: { contrato: server.url + '100000-paginas.pdf' } }],
+        headers: { 'Access-Control-Allow-Origin': '*' },
+      }),
+    );
+    await page.goto('/convenios/saude/teste');
+    const boxes = page.locator('.pdf-viewer__page');
+    await expect(boxes.first().locator('canvas')).toBeAttached({ timeout: 15_000 });
+    await area(page).evaluate((a) => (a.scrollTop = a.scrollHeight / 2));
+    const middle = page.locator('.pdf-viewer__page:has(canvas)').first();
+    await expect(middle).toBeAttached({ timeout: 15_000 });
+    const label = (await middle.getAttribute('aria-label'))!;
+    const at = [195, 500] as const;
+    const target = page.getByRole('img', { name: label, exact: true });
+    const { y } = (await target.boundingBox())!;
+    // Fingers on the drawn page, wherever it sits in the view.
+    const point = [at[0], Math.min(800, Math.max(100, y + 50))] as const;
+    const place = await placeOn(target, point);
+    const before = await width(target);
+    const touch = await TouchScreen.on(page);
+    await touch.pinch(point, 100, 200);
+    await expect.poll(() => width(target)).toBeCloseTo(before * 2, 0);
+    const after = await placeOn(target, point);
+    expect(after.y).toBeCloseTo(place.y, 2);
+    expect(await boxes.count()).toBeLessThan(50);
+    await drawn(page);
   });
 });

@@ -67,7 +67,8 @@ export class PdfDocumentSource {
     this.aborted = true;
     // Ends every range request still on its way; the worker stays for the next document.
     this.transport.abort();
-    // A worker ended for its cost never answers the destroying.
+    // pdf.js rejects the destruction of a document whose worker is gone already (after a time-out
+    // the worker is replaced): nothing is left to end then.
     this.loading?.destroy().catch(() => undefined);
   }
 }

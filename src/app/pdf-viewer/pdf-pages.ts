@@ -309,20 +309,28 @@ export class PdfPages {
   }
 
   private needsDrawing(slot: PageSlot, pixelRatio: number): boolean {
-    if (!slot.canvas || slot.scale !== this.scale || slot.pixelRatio !== pixelRatio) {
-      return true;
-    }
+    return this.staleWhole(slot, pixelRatio) || !this.sharpInView(slot, pixelRatio);
+  }
+
+  private staleWhole(slot: PageSlot, pixelRatio: number): boolean {
+    return !slot.canvas || slot.scale !== this.scale || slot.pixelRatio !== pixelRatio;
+  }
+
+  /**
+   * Whether what the area shows of a page is drawn sharp at the zoom now: by its detail canvas
+   * where the page is too large to draw whole at full density, else by its whole-page canvas.
+   */
+  private sharpInView(slot: PageSlot, pixelRatio: number): boolean {
     const size = { width: slot.element.offsetWidth, height: slot.element.offsetHeight };
     const visible = this.visiblePart(slot);
-    const part = detailPart(size, visible, pixelRatio);
-    if (!part) {
-      return false;
+    if (!detailPart(size, visible, pixelRatio)) {
+      return !this.staleWhole(slot, pixelRatio);
     }
     return (
-      !slot.detail ||
-      !slot.detailPart ||
-      slot.detailScale !== this.scale ||
-      !covers(slot.detailPart, visible, size)
+      !!slot.detail &&
+      !!slot.detailPart &&
+      slot.detailScale === this.scale &&
+      covers(slot.detailPart, visible, size)
     );
   }
 
@@ -347,7 +355,7 @@ export class PdfPages {
         visible.x + visible.width > 0 &&
         visible.y < slot.element.offsetHeight &&
         visible.y + visible.height > 0;
-      return inView && !this.queue.broken.has(slot.number) && this.needsDrawing(slot, pixelRatio);
+      return inView && !this.queue.broken.has(slot.number) && !this.sharpInView(slot, pixelRatio);
     });
     if (waiting) {
       this.area.setAttribute('aria-busy', 'true');
@@ -618,7 +626,6 @@ export class PdfPages {
     if (moved) {
       this.area.scrollLeft = moved.offsetLeft + fx * newSize.width - at.x;
     }
-    this.area.dataset['zoom'] = String(target);
     this.area.setAttribute('aria-busy', 'true');
     this.drawNext();
   }

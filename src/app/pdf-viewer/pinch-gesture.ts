@@ -40,6 +40,8 @@ function apart(a: Touch, b: Touch): number {
 export class PinchGesture {
   private startDistance = 0;
   private pinching = false;
+  /** A finger left down after a pinch lifts later: that is no tap. */
+  private afterPinch = false;
   private wheelRatio = 1;
   private wheelTimer?: ReturnType<typeof setTimeout>;
   private tap?: { at: Point; time: number };
@@ -88,12 +90,17 @@ export class PinchGesture {
 
   private readonly onTouchEnd = (event: TouchEvent) => {
     if (this.pinching) {
-      // The pinch ends with the first finger that lifts; the one left does not scroll on.
+      // The pinch ends with the first finger that lifts.
       if (event.touches.length < 2) {
         this.pinching = false;
+        this.afterPinch = event.touches.length > 0;
         this.touchStart = undefined;
         this.handlers.pinchEnd();
       }
+      return;
+    }
+    if (this.afterPinch) {
+      this.afterPinch = event.touches.length > 0;
       return;
     }
     const touch = event.changedTouches[0];
@@ -137,7 +144,10 @@ export class PinchGesture {
     this.wheelTimer = setTimeout(() => this.endWheel(), wheelEndMs);
   };
 
-  /** Safari's own pinch comes as gesture events; stopping them leaves the pinch to the viewer. */
+  /**
+   * Safari's own pinch comes as gesture events; stopping them, wherever on the screen they start,
+   * leaves the pinch to the viewer while a document is open.
+   */
   private readonly onGesture = (event: Event) => event.preventDefault();
 
   constructor(
@@ -150,8 +160,8 @@ export class PinchGesture {
     area.addEventListener('touchend', this.onTouchEnd);
     area.addEventListener('touchcancel', this.onTouchEnd);
     area.addEventListener('wheel', this.onWheel, { passive: false });
-    area.addEventListener('gesturestart', this.onGesture);
-    area.addEventListener('gesturechange', this.onGesture);
+    area.ownerDocument.addEventListener('gesturestart', this.onGesture);
+    area.ownerDocument.addEventListener('gesturechange', this.onGesture);
   }
 
   destroy(): void {
@@ -161,8 +171,8 @@ export class PinchGesture {
     this.area.removeEventListener('touchend', this.onTouchEnd);
     this.area.removeEventListener('touchcancel', this.onTouchEnd);
     this.area.removeEventListener('wheel', this.onWheel);
-    this.area.removeEventListener('gesturestart', this.onGesture);
-    this.area.removeEventListener('gesturechange', this.onGesture);
+    this.area.ownerDocument.removeEventListener('gesturestart', this.onGesture);
+    this.area.ownerDocument.removeEventListener('gesturechange', this.onGesture);
   }
 
   private endWheel(): void {

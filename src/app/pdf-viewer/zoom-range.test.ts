@@ -64,10 +64,13 @@ describe('detailPart', () => {
     expect(part.y + part.height).toBeLessThanOrEqual(Math.ceil(page.height));
   });
 
-  it('grows past the visible part, so a small scroll stays sharp, and a long one does not', () => {
+  it('covers the view it was drawn for, and no longer once the view has moved on', () => {
     const page = at(3);
-    const part = detailPart(page, phoneView(900, 1500), 2)!;
-    expect(covers(part, phoneView(950, 1600), page)).toBe(true);
-    expect(covers(part, phoneView(900, 2500), page)).toBe(false);
+    const part = detailPart(page, phoneView(900.5, 1500.5), 2)!;
+    expect(covers(part, phoneView(900.5, 1500.5), page)).toBe(true);
+    expect(covers(part, phoneView(900, 1800), page)).toBe(false);
+    // Past the page's edge nothing needs drawing: the part ends with the page.
+    const corner = detailPart(page, phoneView(2200, 3200), 2)!;
+    expect(covers(corner, phoneView(2200, 3200), page)).toBe(true);
   });
 });

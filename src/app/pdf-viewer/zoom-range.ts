@@ -38,9 +38,10 @@ export function sameZoom(a: number, b: number): boolean {
 
 /**
  * The part of a page to draw sharp over its whole-page canvas, when the whole page at the
- * device's density would pass the canvas cap: the visible part of the page, grown on every
- * side as far as the cap allows at full density, so that a small scroll stays sharp. Undefined
- * when the whole page is drawn at full density anyway, or nothing of it is visible.
+ * device's density would pass the canvas cap: the part of the page in view, no more, since
+ * drawing it is what the member waits for after a pinch (a scroll draws the new part once it
+ * settles). Undefined when the whole page is drawn at full density anyway, or nothing of it is
+ * in view.
  */
 export function detailPart(
   page: PageSize,
@@ -52,26 +53,11 @@ export function detailPart(
   if (ratio >= pixelRatio || !(pixelRatio > 0)) {
     return undefined;
   }
-  const x = Math.max(0, visible.x);
-  const y = Math.max(0, visible.y);
-  const width = Math.min(page.width, visible.x + visible.width) - x;
-  const height = Math.min(page.height, visible.y + visible.height) - y;
-  if (!(width > 0 && height > 0)) {
-    return undefined;
-  }
-  // Grow by the same share on every side, at most by half the visible size.
-  const room = maxPixels / (pixelRatio * pixelRatio);
-  const grow = Math.min(1.5, Math.max(1, Math.sqrt(room / (width * height))));
-  const extraX = (width * (grow - 1)) / 2;
-  const extraY = (height * (grow - 1)) / 2;
-  const left = Math.floor(Math.max(0, x - extraX));
-  const top = Math.floor(Math.max(0, y - extraY));
-  return {
-    x: left,
-    y: top,
-    width: Math.min(page.width, Math.ceil(x + width + extraX)) - left,
-    height: Math.min(page.height, Math.ceil(y + height + extraY)) - top,
-  };
+  const x = Math.floor(Math.max(0, visible.x));
+  const y = Math.floor(Math.max(0, visible.y));
+  const width = Math.min(page.width, Math.ceil(visible.x + visible.width)) - x;
+  const height = Math.min(page.height, Math.ceil(visible.y + visible.height)) - y;
+  return width > 0 && height > 0 ? { x, y, width, height } : undefined;
 }
 
 /** Whether a drawn part of a page still holds all of the part now visible. */
