@@ -1,6 +1,9 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Site } from './content/model';
 import { buildContractPdf } from './media/contract-pdf';
 import { pictureSizes } from './media/picture-sizes';
+import { CONTRACTS_DIR } from './media/producer-contracts';
 import { drawJpeg } from './media/pictures';
 import { htmlReply, type Reply, type SiteRequest } from './reply';
 
@@ -49,10 +52,13 @@ export class Uploads {
       }
     }
     for (const contract of site.contracts) {
+      const source = contract.source;
       this.files.set(contract.file, {
         contentType: 'application/pdf',
         renderKey: `pdf:${contract.file}`,
-        render: async () => Buffer.from(await buildContractPdf(contract)),
+        render: source
+          ? () => readFile(join(CONTRACTS_DIR, source))
+          : async () => Buffer.from(await buildContractPdf(contract)),
       });
     }
   }
