@@ -23,6 +23,8 @@ export interface DemoSiteOptions {
   uploadsWithoutCors?: boolean;
   /** Uploads carry `Access-Control-Allow-Origin: *` and no other CORS header. */
   uploadsOriginOnly?: boolean;
+  /** Uploads answer CORS preflights for Range, as a host set up for PDF readers does. */
+  uploadsPreflight?: boolean;
   /**
    * Sends no CORS header at all, REST answers included: what a page on an origin WordPress
    * drops (an iPhone app's capacitor://localhost) gets. Only native HTTP reads the site then.
@@ -99,6 +101,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     uploads: new Uploads(site, {
       withoutCors: options.uploadsWithoutCors || options.withoutCors,
       originOnly: options.uploadsOriginOnly,
+      preflight: options.uploadsPreflight,
     }),
     pages: new HtmlPages(ix),
   };

@@ -133,6 +133,7 @@ describe('uploads', () => {
       [...res.headers].filter(([k]) => k.startsWith('access-control-'));
     const stock = await startDemoSite({ port: 0, uploadsWithoutCors: true });
     const originOnly = await startDemoSite({ port: 0, uploadsOriginOnly: true });
+    const forReaders = await startDemoSite({ port: 0, uploadsPreflight: true });
     try {
       for (const [s, expected] of [
         [stock, []],
@@ -147,9 +148,16 @@ describe('uploads', () => {
           assert.deepEqual(corsOf(res), expected, `${s.url} ${method}`);
         }
       }
+      const answered = await fetch(await contractUrl(forReaders, 'clinica-vida-plena'), {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://localhost:4200', 'Access-Control-Request-Headers': 'range' },
+      });
+      assert.equal(answered.headers.get('access-control-allow-origin'), '*');
+      assert.match(answered.headers.get('access-control-allow-headers') ?? '', /Range/);
     } finally {
       await stock.close();
       await originOnly.close();
+      await forReaders.close();
     }
   });
 

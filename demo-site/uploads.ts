@@ -22,6 +22,11 @@ export interface UploadsOptions {
    * another origin then reads no Content-Range nor Accept-Ranges of an answer.
    */
   originOnly?: boolean;
+  /**
+   * Answers preflights for Range, as a host set up for cross-origin PDF readers does: then a
+   * suffix range (`bytes=-N`) may be sent from another origin, at the cost of an OPTIONS.
+   */
+  preflight?: boolean;
 }
 
 const LAST_MODIFIED = 'Mon, 06 Jan 2025 12:00:00 GMT';
@@ -92,7 +97,19 @@ export class Uploads {
       // Apache answers OPTIONS on a static file itself, with the headers the host adds to every
       // answer and nothing more: no Access-Control-Allow-Headers, so a browser's preflight for
       // a request that is not CORS-safelisted (a suffix range "bytes=-N") fails.
-      return { status: 200, headers: { ...cors, Allow: 'GET, HEAD, OPTIONS' }, body: '' };
+      const allow: Record<string, string> =
+        this.options.preflight && !this.options.withoutCors
+          ? {
+              'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
+              'Access-Control-Allow-Headers': 'Range',
+              'Access-Control-Max-Age': '86400',
+            }
+          : {};
+      return {
+        status: 200,
+        headers: { ...cors, ...allow, Allow: 'GET, HEAD, OPTIONS' },
+        body: '',
+      };
     }
     const entry = this.files.get(file);
     if (!entry) return htmlReply(404, notFoundHtml(), cors);
