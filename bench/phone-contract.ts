@@ -129,9 +129,9 @@ async function measure(
     pages: 300,
     size: Infinity,
   },
-  over: PhoneLink | undefined = link,
+  over: PhoneLink | null = link,
 ): Promise<Figures> {
-  const phone = await startPhoneServer(web, platform, undefined, over);
+  const phone = await startPhoneServer(web, platform, undefined, over ?? undefined);
   const browser = await chromium.launch({ executablePath: browserPath() });
   try {
     const page = await browser.newPage({
@@ -243,8 +243,8 @@ async function producers(siteUrl: string, web: string): Promise<void> {
     for (const platform of platforms) {
       const sets: Figures[][] = [[], [], [], []];
       for (let run = 0; run < runs; run++) {
-        sets[0].push(await measure(platform, 'app transport', web, address, target, undefined));
-        sets[1].push(await measure(platform, 'pdf.js loader', web, address, target, undefined));
+        sets[0].push(await measure(platform, 'app transport', web, address, target, null));
+        sets[1].push(await measure(platform, 'pdf.js loader', web, address, target, null));
         sets[2].push(await measure(platform, 'app transport', web, address, target, link));
         sets[3].push(await measure(platform, 'pdf.js loader', web, address, target, link));
       }
