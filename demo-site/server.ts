@@ -2,10 +2,10 @@ import { defaultPorts } from '../scripts/site-url.mjs';
 import { type DemoSiteOptions, startDemoSite } from './site';
 
 /** Command line: npx tsx demo-site/server.ts [--port 8080] [--test-controls]
- *  [--uploads-without-cors] [--without-cors] [--public-url URL] [--news-pages N] */
+ *  [--uploads-without-cors] [--uploads-origin-only] [--uploads-preflight] [--without-cors] [--public-url URL] [--news-pages N] */
 
 const USAGE =
-  'Uso: npx tsx demo-site/server.ts [--port 8080] [--test-controls] [--uploads-without-cors] [--without-cors] [--public-url URL] [--news-pages N]';
+  'Uso: npx tsx demo-site/server.ts [--port 8080] [--test-controls] [--uploads-without-cors] [--uploads-origin-only] [--uploads-preflight] [--without-cors] [--public-url URL] [--news-pages N]';
 
 function parseArgs(argv: string[]): DemoSiteOptions {
   const options: DemoSiteOptions = {};
@@ -35,6 +35,12 @@ function parseArgs(argv: string[]): DemoSiteOptions {
         break;
       case '--uploads-without-cors':
         options.uploadsWithoutCors = true;
+        break;
+      case '--uploads-preflight':
+        options.uploadsPreflight = true;
+        break;
+      case '--uploads-origin-only':
+        options.uploadsOriginOnly = true;
         break;
       case '--without-cors':
         options.withoutCors = true;
