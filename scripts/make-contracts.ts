@@ -14,7 +14,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument, PDFName, type PDFRef } from 'pdf-lib';
-import { chromium } from 'playwright';
+import { chromium } from '@playwright/test';
 import type { ContractDocument } from '../demo-site/content/model';
 import { browserPath } from '../e2e/support/browser-path';
 import { buildSiteContent } from '../demo-site/content/site-content';
