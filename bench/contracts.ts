@@ -971,7 +971,7 @@ async function producers(): Promise<void> {
       measures.viewerSlow,
     ].map((m) => medians(m));
     console.log(
-      `| ${c.producer} (${c.file}) | ${c.pages} | ${(size / 1024).toFixed(0)} | ${kib(a.bytes)} | ${kib(p.bytes)} | ` +
+      `| ${c.file} | ${c.pages} | ${(size / 1024).toFixed(0)} | ${kib(a.bytes)} | ${kib(p.bytes)} | ` +
         `${(a.bytes / p.bytes).toFixed(2)} | ${a.requests} (${a.preflights}) | ${p.requests} | ${ratio(a)} | ${ratio(p)} | ` +
         `${a.cached} | ${ms(a.firstMs)} | ${ms(p.firstMs)} | ${ms(as.firstMs)} | ${ms(ps.firstMs)} | ` +
         `${ms(vs.firstMs)} | ${(as.firstMs / vs.firstMs).toFixed(2)} |`,
