@@ -499,6 +499,66 @@ test.describe('contracts from a site that sends uploads without CORS headers', (
   });
 });
 
+test.describe('contracts from a host whose uploads carry only Access-Control-Allow-Origin', () => {
+  // A second demo site whose uploads hide Content-Range and ETag from the page and refuse every
+  // preflight, as an Apache host with only that header does; the app's own requests are answered
+  // by it, so the contract addresses point at its uploads.
+  let host: Awaited<ReturnType<typeof startDemoSite>>;
+  test.beforeAll(async () => {
+    host = await startDemoSite({ port: 0, uploadsOriginOnly: true });
+  });
+  test.afterAll(() => host.close());
+
+  async function throughHost(page: Page) {
+    await page.route(`${siteURL()}wp-json/**`, async (route) => {
+      const url = route.request().url().replace(siteURL(), host.url);
+      await route.fulfill({ response: await route.fetch({ url }) });
+    });
+  }
+
+  test('the 300-page contract reads in plain ranges, no preflight, and every page draws', async ({
+    page,
+  }) => {
+    await throughHost(page);
+    const methods: string[] = [];
+    page.on('request', (request) => {
+      if (isContractRequest(request)) {
+        methods.push(`${request.method()} ${request.headers()['range'] ?? ''}`.trim());
+      }
+    });
+    await page.goto(`/convenios/${category}/${bigContract}`);
+    await expect.poll(() => drawnPages(page)).toContain(1);
+    await documentArea(page).evaluate((a) => (a.scrollTop = a.scrollHeight));
+    await expect.poll(() => drawnPages(page), { timeout: 15_000 }).toContain(300);
+    expect(methods.every((m) => m === 'HEAD' || /^GET bytes=\d+-\d+$/.test(m))).toBe(true);
+    expect(methods.filter((m) => m === 'HEAD')).toHaveLength(1);
+  });
+
+  test('a file replaced on the site while it is read ends in the failure line', async ({
+    page,
+  }) => {
+    await throughHost(page);
+    let replaced = false;
+    // Once page 1 is drawn, the site holds another version: same length, a later date.
+    await page.route(/contrato-.*\.pdf$/, async (route) => {
+      const response = await route.fetch();
+      const headers = { ...response.headers() };
+      if (replaced) headers['last-modified'] = 'Wed, 02 Jan 2030 10:00:00 GMT';
+      await route.fulfill({ response, headers });
+    });
+    await page.goto(`/convenios/${category}/${bigContract}`);
+    await expect.poll(() => drawnPages(page)).toContain(1);
+    replaced = true;
+    // The middle pages' objects lie in bytes the opening did not read.
+    await documentArea(page).evaluate((a) => (a.scrollTop = a.scrollHeight / 2));
+    await expect(page.getByRole('alert')).toHaveText(
+      /Não foi possível abrir o contrato no aplicativo\./,
+    );
+    await expect(page.getByRole('button', { name: 'Abrir contrato' })).toBeVisible();
+    await expect(sheets(page)).toHaveCount(0);
+  });
+});
+
 test.describe('contracts that are very long, junk, endless or silent', () => {
   let server: ContractServer;
   test.beforeAll(async () => {

@@ -526,6 +526,10 @@ describe.each(modes)('RangeTransport refuses answers it cannot trust (%s)', (_mo
           }),
       ),
     ],
+    [
+      'no length anywhere: Content-Range hidden and a HEAD without Content-Length',
+      (request) => (request.method === 'HEAD' ? new Response(null) : ranged(file, true)(request)),
+    ],
     ['an address that never answers', silent],
     ['a whole answer above the cap', () => new Response(pdfFile(6_000), { status: 200 }), {}],
   ];
