@@ -21,6 +21,7 @@ import {
 } from '../e2e/support/phone';
 import { PRODUCER_CONTRACTS } from '../demo-site/media/producer-contracts';
 import { root, runToEnd, wholeNumberOption } from './support';
+import { defineSiteURL } from '../scripts/site-url.mjs';
 
 const output = join(root, 'bench/.output/phone-app');
 const sitePort = wholeNumberOption(
@@ -64,12 +65,7 @@ window.__drawn = performance.now();
 async function main(): Promise<void> {
   const site = await startDemoSite({ port: sitePort, withoutCors: true });
   if (!process.argv.includes('--no-build')) {
-    await runToEnd('npx', [
-      'ng',
-      'build',
-      `--define=ORVEN_SITE_URL=${JSON.stringify(site.url)}`,
-      `--output-path=${output}`,
-    ]);
+    await runToEnd('npx', ['ng', 'build', defineSiteURL(site.url), `--output-path=${output}`]);
   }
   const web = join(output, 'browser');
   mkdirSync(join(web, 'pdfjs'), { recursive: true });
