@@ -359,27 +359,6 @@ describe.each(modes)('RangeTransport in %s', (_mode, native, hidden) => {
   });
 });
 
-describe('RangeTransport opening on the web', () => {
-  it('asks for the tail as soon as the HEAD names the length, without waiting for the head', async () => {
-    const file = pdfFile(1_000);
-    const site = ranged(file, true);
-    let tailAsked!: () => void;
-    const tail = new Promise<void>((done) => (tailAsked = done));
-    const { transport, ranges } = transportFor(async (request) => {
-      if (request.range === 'bytes=0-99') {
-        // The head comes only once the tail has been asked for.
-        await tail;
-      } else if (request.range === 'bytes=850-999') {
-        tailAsked();
-      }
-      return site(request);
-    });
-    const opened = await transport.open();
-    expect([opened.length, opened.whole]).toEqual([1_000, false]);
-    expect(ranges()).toEqual(['bytes=0-99', 'HEAD', 'bytes=850-999']);
-  });
-});
-
 describe('RangeTransport and one version of the file', () => {
   it.each<[string, boolean, Partial<Served>, string | null]>([
     ['the phone, a strong ETag', true, {}, '"v1"'],

@@ -209,31 +209,11 @@ export class RangeTransport {
   async open(): Promise<OpenedContract> {
     const { chunkSize, tailSize } = this.limits;
     const head = this.get({ first: 0, last: chunkSize - 1 });
-    // Native: the tail at once. Web: the length, which the head's Content-Range may not tell,
-    // and the tail as soon as either answer tells it.
+    // Native: the tail at once. Web: the length, which the head's Content-Range may not tell.
     const second = this.native ? this.get({ suffix: tailSize }) : this.headers();
-    let early: ReturnType<RangeTransport['get']> | undefined;
-    let wholeCame = false;
-    const tailOf = (answer: Answer) => {
-      const length = answer.range?.length ?? 0;
-      if (!this.native && !early && !wholeCame && length > chunkSize) {
-        early = this.get({ first: Math.max(chunkSize, length - tailSize), last: length - 1 });
-      }
-    };
     const [first, other] = await Promise.allSettled([
-      head.answer.then((answer) => {
-        if (answer.status === 200) {
-          wholeCame = true;
-          second.stop();
-          early?.stop();
-        } else {
-          tailOf(answer);
-        }
-        return answer;
-      }),
-      second.answer.then(
-        (answer) => (answer.status === 200 ? head.stop() : tailOf(answer), answer),
-      ),
+      head.answer.then((answer) => (answer.status === 200 && second.stop(), answer)),
+      second.answer.then((answer) => (answer.status === 200 && head.stop(), answer)),
     ]);
     // A site that ignores Range sends the whole file: the first such answer is enough.
     const whole = [first, other].find(
@@ -285,7 +265,7 @@ export class RangeTransport {
     const tailFirst = suffix ? Math.max(0, length - tailSize) : tailBegin;
     const tailPart = suffix
       ? other.value
-      : await (early ?? this.get({ first: tailBegin, last: length - 1 }, true)).answer;
+      : await this.get({ first: tailBegin, last: length - 1 }, true).answer;
     this.takePiece(tailPart, tailFirst, length);
     if (this.whole) {
       return this.takeWhole(this.whole);
