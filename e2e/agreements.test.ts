@@ -643,7 +643,9 @@ test.describe('contracts from a host whose uploads carry only Access-Control-All
 
   test('a file replaced on the site while it is read ends in the failure line', async ({
     page,
+    consoleErrors,
   }) => {
+    consoleErrors.expect(/^The document could not be read: UnreadableContract: the file changed/);
     await throughHost(page);
     let replaced = false;
     // Once page 1 is drawn, the site holds another version: same length, a later date.
