@@ -1,12 +1,14 @@
 import type { PDFDataRangeTransport, PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
 
+import { drawLimits } from './draw-limits';
 import { loadPdfJs, pdfWorker } from './pdf-js';
 import { RangeTransport, contractLimits } from './range-transport';
 
 /**
  * Opens a document by its address, asking the server for the pieces pdf.js needs and no more
  * (the whole file when the server cannot send pieces). `abort` ends every request still on its
- * way; a piece that fails after the document opened is reported to `pieceFailed`.
+ * way; a piece that fails after the document opened is reported to `pieceFailed`. Every wait
+ * for the network goes through `waiting`, so the time pdf.js works can be told from it.
  */
 export class PdfDocumentSource {
   private readonly transport: RangeTransport;
@@ -17,6 +19,7 @@ export class PdfDocumentSource {
     url: string,
     private readonly baseURI: string,
     private readonly pieceFailed: (error: unknown) => void,
+    private readonly waiting: <T>(network: Promise<T>) => Promise<T> = (network) => network,
   ) {
     this.transport = new RangeTransport(url);
   }
@@ -24,7 +27,9 @@ export class PdfDocumentSource {
   /** The open document, or undefined when `abort` came first. */
   async open(): Promise<PDFDocumentProxy | undefined> {
     const transport = this.transport;
-    const [pdfjs, worker, opened] = await Promise.all([loadPdfJs(), pdfWorker(), transport.open()]);
+    const [pdfjs, worker, opened] = await this.waiting(
+      Promise.all([loadPdfJs(), pdfWorker(), transport.open()]),
+    );
     if (this.aborted) {
       return undefined;
     }
@@ -33,7 +38,7 @@ export class PdfDocumentSource {
       range = new pdfjs.PDFDataRangeTransport(opened.length, opened.head);
       const pieces = range;
       pieces.requestDataRange = (begin: number, end: number) => {
-        transport.read(begin, end).then(
+        this.waiting(transport.read(begin, end)).then(
           (bytes) => !this.aborted && pieces.onDataRange(begin, bytes),
           (error: unknown) => !this.aborted && this.pieceFailed(error),
         );
@@ -48,6 +53,7 @@ export class PdfDocumentSource {
       rangeChunkSize: contractLimits.chunkSize,
       // No form scripting and no XFA: nothing in the document runs as code.
       enableXfa: false,
+      maxImageSize: drawLimits.maxImagePixels,
       // Contracts written with the standard PDF fonts often leave them out of the file; these
       // are pdf.js's own copies, served with the app, so the text keeps its metrics.
       standardFontDataUrl: new URL('pdfjs/standard_fonts/', this.baseURI).href,

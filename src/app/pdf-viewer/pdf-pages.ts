@@ -1,12 +1,14 @@
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 
 import { canvasScale } from './canvas-scale';
+import { PageTooCostly, WorkClock, drawFailure, drawLimits } from './draw-limits';
 import { DrawQueue } from './draw-queue';
 import { PageColumn, PageSlot } from './page-column';
-import { PageRect, discard, drawPage, isCancelled } from './page-drawing';
+import { PageRect, discard, drawPage } from './page-drawing';
+import { markUndrawable } from './page-problem';
 import { PageRows } from './page-rows';
 import { PdfDocumentSource } from './pdf-document';
-import { replacePdfWorker } from './pdf-js';
+import { onUnpackBoundPassed, replacePdfWorker } from './pdf-js';
 import { PinchGesture, Point } from './pinch-gesture';
 import { contractLimits } from './range-transport';
 import { clampZoom, covers, detailPart, doubleTapZoom, fitWidthZoom, sameZoom } from './zoom-range';
@@ -58,6 +60,13 @@ export class PdfPages {
   private observer?: IntersectionObserver;
   private source?: PdfDocumentSource;
   private document?: PDFDocumentProxy;
+  /** The time pdf.js works on the opening or on the page being drawn, network waits left out. */
+  private readonly clock = new WorkClock();
+  /** Counts the documents opened for this address: a new one after a worker was ended. */
+  private generation = 0;
+  private url = '';
+  /** The worker refusing an array past its bound ends the work under way as too costly. */
+  private readonly stopListening = onUnpackBoundPassed(() => this.clock.expire());
   private closed = false;
   private firstDrawn = false;
   private deadline?: ReturnType<typeof setTimeout>;
@@ -84,7 +93,12 @@ export class PdfPages {
   ) {
     this.zoom = baseZoom;
     this.column = new PageColumn(area, {
-      added: (slot) => this.observer?.observe(slot.element),
+      added: (slot) => {
+        if (this.queue.broken.has(slot.number)) {
+          markUndrawable(slot.element);
+        }
+        this.observer?.observe(slot.element);
+      },
       removed: (slot) => {
         // A drawing still on its way for this page is dropped when it ends.
         slot.near = false;
@@ -96,6 +110,7 @@ export class PdfPages {
   }
 
   async open(url: string): Promise<void> {
+    this.url = url;
     // The first page gets the time every other screen gives its content; after that the
     // member is reading, and only a failed piece ends the document.
     this.deadline = setTimeout(
@@ -104,20 +119,16 @@ export class PdfPages {
     );
     let first: PDFPageProxy;
     try {
-      this.source = new PdfDocumentSource(url, this.area.ownerDocument.baseURI, (error) =>
-        this.fail(error, false),
-      );
-      const document = await this.source.open();
-      if (!document || this.closed) {
+      if (!(await this.load(url))) {
         return;
       }
-      this.document = document;
       first = await this.pageOf(1);
+      this.clock.stop();
     } catch (error) {
       this.fail(error, false);
       return;
     }
-    if (this.closed) {
+    if (this.closed || !this.document) {
       return;
     }
     const rows = new PageRows(this.document.numPages, first.getViewport({ scale: this.scale }));
@@ -142,8 +153,75 @@ export class PdfPages {
     return this.zoom * cssPixelsPerPoint;
   }
 
+  /**
+   * Opens the document in pdf.js, within the work time: a file that keeps pdf.js busy this long
+   * before it even opens is junk, and its worker is ended. False when closed meanwhile.
+   */
+  private async load(url: string): Promise<boolean> {
+    this.clock.start(drawLimits.workMs, () =>
+      this.fail(new PageTooCostly('the document did not open in its work time'), true),
+    );
+    const source = new PdfDocumentSource(
+      url,
+      this.area.ownerDocument.baseURI,
+      (error) => this.fail(error, false),
+      (network) => this.clock.waitFor(network),
+    );
+    this.source = source;
+    const document = await source.open();
+    if (!document || this.closed || source !== this.source) {
+      return false;
+    }
+    this.document = document;
+    return true;
+  }
+
+  /**
+   * A page kept pdf.js busy past its work time (a stream that inflates without end): its worker
+   * is ended before it takes the app's memory, the page keeps a line saying it cannot be shown,
+   * and the document opens again in a new worker for the other pages. Before any page was
+   * drawn there is nothing to keep, and the screen offers the file instead.
+   */
+  private tooCostly(slot: PageSlot): void {
+    if (this.closed) {
+      return;
+    }
+    const error = new PageTooCostly(`page ${slot.number} kept pdf.js busy too long`);
+    if (!this.firstDrawn) {
+      this.fail(error, true);
+      return;
+    }
+    console.error(String(error));
+    this.undrawable(slot);
+    this.generation++;
+    for (const other of this.queue.drawing) {
+      other.task?.cancel();
+    }
+    this.pages.clear();
+    this.document = undefined;
+    this.source?.abort();
+    replacePdfWorker();
+    this.load(this.url).then(
+      (opened) => {
+        this.clock.stop();
+        if (opened) {
+          this.drawNext();
+        }
+      },
+      (error: unknown) => this.fail(error, false),
+    );
+  }
+
+  /** This page cannot be drawn: its box says so, and it is not tried again. */
+  private undrawable(slot: PageSlot): void {
+    this.queue.broken.add(slot.number);
+    markUndrawable(slot.element);
+  }
+
   close(): void {
     this.closed = true;
+    this.stopListening();
+    this.clock.stop();
     clearTimeout(this.deadline);
     clearTimeout(this.settleTimer);
     cancelAnimationFrame(this.scrollFrame);
@@ -215,7 +293,7 @@ export class PdfPages {
    * part is not drawn sharp. Nothing starts while the fingers are zooming.
    */
   private drawNext(): void {
-    if (this.closed || this.pinch) {
+    if (this.closed || this.pinch || !this.document) {
       return;
     }
     const middle = this.area.scrollTop + this.area.clientHeight / 2;
@@ -289,6 +367,8 @@ export class PdfPages {
   private async draw(slot: PageSlot): Promise<void> {
     slot.drawing = true;
     this.queue.drawing.add(slot);
+    const generation = this.generation;
+    this.clock.start(drawLimits.workMs, () => this.tooCostly(slot));
     try {
       const page = await this.pageOf(slot.number);
       if (!slot.near || this.closed) {
@@ -348,12 +428,22 @@ export class PdfPages {
         clearTimeout(this.deadline);
       }
     } catch (error) {
-      if (!isCancelled(error) && !this.closed) {
-        // The rest of the document stays readable; this page stays a blank sheet.
-        this.queue.broken.add(slot.number);
+      const failure = drawFailure(error);
+      if (this.closed || generation !== this.generation || failure === 'cancelled') {
+        // Given up on purpose, or by a worker ended since.
+      } else if (failure === 'document') {
+        // The file itself cannot be read (damaged, or pieces of two versions of it): nothing
+        // of it can be trusted, so the screen offers the file instead.
+        this.fail(error, false);
+      } else {
+        // The rest of the document stays readable; this page says it cannot be shown.
         console.error(`Page ${slot.number} could not be drawn: ${String(error)}`);
+        this.undrawable(slot);
       }
     } finally {
+      if (generation === this.generation) {
+        this.clock.stop();
+      }
       slot.task = undefined;
       slot.drawing = false;
       this.queue.drawing.delete(slot);
