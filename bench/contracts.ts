@@ -5,6 +5,9 @@
 //   npx tsx bench/contracts.ts [--runs N]       contracts, throttled too, and the agreement list
 //   npx tsx bench/contracts.ts --chunks 8,16,32,64 [--runs N]   the app at each piece size
 //   npx tsx bench/contracts.ts --hostile [--app-dir DIR]        very long, junk, endless, silent
+//   npx tsx bench/contracts.ts --producers [--runs 3] [--uploads apache|preflight] [--only a.pdf,b.pdf]
+//                              a row per contract written by a common producer, beside pdf.js's own
+//                              range loading; --uploads preflight answers CORS preflights for Range
 import { type ChildProcess, spawn } from 'node:child_process';
 import {
   cpSync,
@@ -25,6 +28,7 @@ import { type Browser, type CDPSession, type Page, chromium } from 'playwright-c
 import { root, runToEnd, wholeNumberOption } from './support';
 import { browserPath } from '../e2e/support/browser-path';
 import { type ContractServer, startContractServer } from '../e2e/support/contract-server';
+import { PRODUCER_CONTRACTS } from '../demo-site/media/producer-contracts';
 import { defineSiteURL, localURL } from '../scripts/site-url.mjs';
 
 const output = join(root, 'bench/.output');
@@ -39,6 +43,8 @@ const site = localURL(sitePort);
 const app = localURL(appPort);
 const reference = localURL(referencePort);
 const runs = wholeNumberOption(process.argv, '--runs', 1);
+/** How the demo site answers CORS preflights on uploads: not at all (Apache) or for Range. */
+const uploadsMode = argument('--uploads') === 'preflight' ? 'preflight' : 'apache';
 
 /** The demo site's agreement with the 300-page contract, a short one, and a category of 120. */
 const category = 'saude';
@@ -138,6 +144,7 @@ function buildReference(): string {
   mkdirSync(dir, { recursive: true });
   const pdfjs = join(root, 'node_modules/pdfjs-dist');
   cpSync(join(root, 'bench/reference/index.html'), join(dir, 'index.html'));
+  writeFileSync(join(dir, 'range-loader.html'), rangeLoaderPage);
   for (const file of ['build/pdf.min.mjs', 'build/pdf.worker.min.mjs', 'web/pdf_viewer.css']) {
     cpSync(join(pdfjs, file), join(dir, file.split('/')[1]));
   }
@@ -249,13 +256,16 @@ async function withPhone<T>(throttled: boolean, work: (phone: Phone) => Promise<
 
 /**
  * What the browser reports of its requests: when each was sent, and each piece of a body as it
- * came in (bytes of the body as received; the contracts travel uncompressed, so for them this is
- * what came over the wire less the headers). Cancelled requests count as sent.
+ * came in (bytes of the body as received, from the site or from the HTTP cache; the contracts
+ * travel uncompressed, so for them this is what came over the wire less the headers), and where
+ * in the file each answer starts. Cancelled requests count as sent; preflights apart.
  */
 class NetworkLog {
   private readonly urls = new Map<string, string>();
-  private sent: { url: string; at: number }[] = [];
-  private received: { url: string; at: number; bytes: number }[] = [];
+  private sent: { url: string; at: number; preflight: boolean }[] = [];
+  private received: { id: string; url: string; at: number; bytes: number }[] = [];
+  /** Per request: the first byte of the file its answer holds, and whether the cache gave it. */
+  private answers = new Map<string, { start: number; cached: boolean }>();
   /** CDP's clock to the page's epoch clock (ms). */
   private offset = 0;
 
@@ -263,21 +273,80 @@ class NetworkLog {
     cdp.on('Network.requestWillBeSent', (e) => {
       this.offset = e.wallTime * 1000 - e.timestamp * 1000;
       this.urls.set(e.requestId, e.request.url);
-      this.sent.push({ url: e.request.url, at: e.timestamp * 1000 + this.offset });
+      this.sent.push({
+        url: e.request.url,
+        at: e.timestamp * 1000 + this.offset,
+        preflight: e.type === 'Preflight' || e.request.method === 'OPTIONS',
+      });
+    });
+    cdp.on('Network.responseReceived', (e) => {
+      const range = Object.entries(e.response.headers).find(
+        ([name]) => name.toLowerCase() === 'content-range',
+      )?.[1];
+      const start = /^bytes (\d+)-/.exec(String(range ?? ''));
+      const cached = Boolean(e.response.fromDiskCache || e.response.fromPrefetchCache);
+      this.answers.set(e.requestId, { start: start ? Number(start[1]) : 0, cached });
+    });
+    cdp.on('Network.requestServedFromCache', (e) => {
+      const answer = this.answers.get(e.requestId);
+      this.answers.set(e.requestId, { start: answer?.start ?? 0, cached: true });
     });
     cdp.on('Network.dataReceived', (e) => {
       const url = this.urls.get(e.requestId) ?? '';
-      this.received.push({ url, at: e.timestamp * 1000 + this.offset, bytes: e.dataLength });
+      this.received.push({
+        id: e.requestId,
+        url,
+        at: e.timestamp * 1000 + this.offset,
+        bytes: e.dataLength,
+      });
     });
   }
 
   /** Requests sent and body bytes received for addresses matching `part`, before `epochMs`. */
   before(epochMs: number, part: RegExp): { requests: number; bytes: number } {
-    const requests = this.sent.filter((r) => part.test(r.url) && r.at <= epochMs).length;
+    const requests = this.sent.filter(
+      (r) => part.test(r.url) && r.at <= epochMs && !r.preflight,
+    ).length;
     const bytes = this.received
       .filter((r) => part.test(r.url) && r.at <= epochMs)
       .reduce((sum, r) => sum + r.bytes, 0);
     return { requests, bytes };
+  }
+
+  /**
+   * Body bytes received before `epochMs` against the distinct bytes of the file they cover, with
+   * the preflights sent and the answers the HTTP cache gave.
+   */
+  spans(
+    epochMs: number,
+    part: RegExp,
+  ): { bytes: number; distinct: number; preflights: number; cached: number } {
+    const perRequest = new Map<string, number>();
+    for (const r of this.received) {
+      if (part.test(r.url) && r.at <= epochMs) {
+        perRequest.set(r.id, (perRequest.get(r.id) ?? 0) + r.bytes);
+      }
+    }
+    const pieces: [number, number][] = [];
+    let cached = 0;
+    for (const [id, bytes] of perRequest) {
+      const answer = this.answers.get(id) ?? { start: 0, cached: false };
+      if (answer.cached) cached++;
+      pieces.push([answer.start, answer.start + bytes]);
+    }
+    pieces.sort((a, b) => a[0] - b[0]);
+    let distinct = 0;
+    let reach = 0;
+    for (const [from, to] of pieces) {
+      const begin = Math.max(from, reach);
+      if (to > begin) distinct += to - begin;
+      reach = Math.max(reach, to);
+    }
+    const bytes = [...perRequest.values()].reduce((sum, b) => sum + b, 0);
+    const preflights = this.sent.filter(
+      (r) => part.test(r.url) && r.at <= epochMs && r.preflight,
+    ).length;
+    return { bytes, distinct, preflights, cached };
   }
 
   clear(): void {
@@ -725,6 +794,192 @@ async function hostileRun(): Promise<void> {
   }
 }
 
+// ---- contracts as common producers write them -------------------------------------------------
+
+/**
+ * pdf.js's own range loading, as it would read the contract without the app: getDocument with
+ * range requests of 64 KiB, no streaming, no auto-fetch, then page 1 drawn at the app's scale.
+ * Its worker is up before the clock starts, as the app's is when a member taps an agreement.
+ */
+const rangeLoaderPage = `<!doctype html><meta charset="utf-8"><canvas></canvas><script type="module">
+import * as pdfjs from './pdf.min.mjs';
+pdfjs.GlobalWorkerOptions.workerSrc = './pdf.worker.min.mjs';
+const worker = new pdfjs.PDFWorker();
+await worker.promise;
+window.__bench.ready = true;
+window.__open = async (url) => {
+  const doc = await pdfjs.getDocument({ url, worker, disableAutoFetch: true, disableStream: true,
+    rangeChunkSize: 65536, enableXfa: false, isEvalSupported: false }).promise;
+  const page = await doc.getPage(1);
+  const viewport = page.getViewport({ scale: 0.8 * (96 / 72) * devicePixelRatio });
+  const canvas = document.querySelector('canvas');
+  canvas.width = viewport.width; canvas.height = viewport.height;
+  await page.render({ canvas, viewport }).promise;
+  window.__bench.drawn[1] = performance.now();
+};
+</script>`;
+
+interface ProducerFigures {
+  firstMs: number;
+  bytes: number;
+  distinct: number;
+  requests: number;
+  preflights: number;
+  cached: number;
+}
+
+const failed: ProducerFigures = {
+  firstMs: NaN,
+  bytes: NaN,
+  distinct: NaN,
+  requests: NaN,
+  preflights: NaN,
+  cached: NaN,
+};
+
+async function agreementOf(slug: string): Promise<{ category: string; address: string }> {
+  const [record] = await (await fetch(`${site}wp-json/wp/v2/convenio?_embed&slug=${slug}`)).json();
+  const terms = (record._embedded['wp:term'] as { taxonomy: string; slug: string }[][]).flat();
+  return {
+    category: terms.find((t) => t.taxonomy === 'categoria')!.slug,
+    address: record.acf.contrato,
+  };
+}
+
+/** Bytes, requests and time from the tap (or the open) to page 1; NaN when it never draws. */
+async function firstPageFigures(
+  page: Page,
+  network: NetworkLog,
+  started: number,
+  limitMs: number,
+): Promise<ProducerFigures> {
+  const outcome = await Promise.race([
+    drawn(page, 1, limitMs).then((at) => ({ at })),
+    page
+      .getByRole('alert')
+      .waitFor({ timeout: limitMs })
+      .then(() => undefined),
+  ]).catch(() => undefined);
+  if (!outcome) return failed;
+  const at = await epoch(page, outcome.at);
+  const spans = network.spans(at, contractFile);
+  return {
+    firstMs: outcome.at - started,
+    bytes: spans.bytes,
+    distinct: spans.distinct,
+    requests: network.before(at, contractFile).requests,
+    preflights: spans.preflights,
+    cached: spans.cached,
+  };
+}
+
+/** The app: the agreement's category list, then a tap on its row. Pictures are left out, so
+ * the contract has the link to itself. */
+async function appProducer(
+  slug: string,
+  category: string,
+  throttled: boolean,
+  limitMs: number,
+): Promise<ProducerFigures> {
+  return withPhone(throttled, async ({ page, network }) => {
+    await page.route(/\/wp-content\/uploads\/.*\.jpe?g$/, (route) => route.abort());
+    const worker = page.waitForResponse((r) => r.url().endsWith('pdf.worker.min.mjs'), {
+      timeout: 120_000,
+    });
+    await page.goto(`${app}convenios/${category}`);
+    await page.locator('main li').first().waitFor();
+    await worker;
+    await page.waitForTimeout(throttled ? 2_000 : 500);
+    network.clear();
+    const row = page.locator(`main a[href$="/${slug}"]`);
+    await row.scrollIntoViewIfNeeded();
+    const tapped = await page.evaluate(() => performance.now());
+    await row.click();
+    return firstPageFigures(page, network, tapped, limitMs);
+  });
+}
+
+async function pdfjsProducer(
+  address: string,
+  throttled: boolean,
+  limitMs: number,
+): Promise<ProducerFigures> {
+  return withPhone(throttled, async ({ page, network }) => {
+    await page.goto(`${reference}range-loader.html`);
+    await page.waitForFunction(() => (window.__bench as { ready?: boolean }).ready, null, {
+      timeout: 120_000,
+    });
+    network.clear();
+    const opened = await page.evaluate((url) => {
+      const at = performance.now();
+      void (window as unknown as { __open: (u: string) => Promise<void> }).__open(url);
+      return at;
+    }, address);
+    return firstPageFigures(page, network, opened, limitMs);
+  });
+}
+
+/** pdfjs-dist's PDFViewer opened cold on the contract (the page, pdf.js and its worker load in
+ * the clock, as in the rows above): the yardstick of the throttled goal. */
+async function viewerProducer(address: string, limitMs: number): Promise<ProducerFigures> {
+  return withPhone(true, async ({ page, network }) => {
+    await page.goto(`${reference}?chunk=65536&file=${encodeURIComponent(address)}`);
+    return firstPageFigures(page, network, 0, limitMs);
+  });
+}
+
+async function producers(): Promise<void> {
+  const only = argument('--only')?.split(',');
+  const limitMs = Number(argument('--limit-s') ?? 240) * 1000;
+  const rows = PRODUCER_CONTRACTS.filter((c) => !only || only.includes(c.file));
+  const kib = (n: number) => (Number.isNaN(n) ? 'fails' : (n / 1024).toFixed(0));
+  const ms = (n: number) => (Number.isNaN(n) ? 'fails' : n.toFixed(0));
+  const ratio = (f: ProducerFigures) =>
+    Number.isNaN(f.bytes) ? '-' : (f.bytes / Math.max(1, f.distinct)).toFixed(2);
+  console.log(
+    `\nuploads: ${uploadsMode}; 390 × 844 at ratio 3; medians of ${runs}; app: tap on the row → ` +
+      'page 1; pdf.js: getDocument (64 KiB ranges, no stream, no auto-fetch) → page 1, worker up; ' +
+      'phone link: 150 ms, 1.6 Mbps, main thread 4× slower\n',
+  );
+  console.log(
+    '| contract | pages | KiB | app KiB before p1 | pdf.js KiB | app/pdf.js | app requests (preflights) | pdf.js requests | fetched/distinct app | pdf.js | cache answers app | app ms loopback | pdf.js ms | app ms phone link | pdf.js ms | PDFViewer ms | app/PDFViewer phone link |',
+  );
+  console.log(
+    '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
+  );
+  const all: Record<string, unknown> = {};
+  for (const c of rows) {
+    const { category, address } = await agreementOf(c.slug);
+    const size = (await (await fetch(address)).arrayBuffer()).byteLength;
+    const measures = { app: [], pdfjs: [], appSlow: [], pdfjsSlow: [], viewerSlow: [] } as Record<
+      'app' | 'pdfjs' | 'appSlow' | 'pdfjsSlow' | 'viewerSlow',
+      ProducerFigures[]
+    >;
+    for (let i = 0; i < runs; i++) {
+      measures.app.push(await appProducer(c.slug, category, false, limitMs));
+      measures.pdfjs.push(await pdfjsProducer(address, false, limitMs));
+      measures.appSlow.push(await appProducer(c.slug, category, true, limitMs));
+      measures.pdfjsSlow.push(await pdfjsProducer(address, true, limitMs));
+      measures.viewerSlow.push(await viewerProducer(address, limitMs));
+    }
+    all[c.file] = measures;
+    const [a, p, as, ps, vs] = [
+      measures.app,
+      measures.pdfjs,
+      measures.appSlow,
+      measures.pdfjsSlow,
+      measures.viewerSlow,
+    ].map((m) => medians(m));
+    console.log(
+      `| ${c.file} | ${c.pages} | ${(size / 1024).toFixed(0)} | ${kib(a.bytes)} | ${kib(p.bytes)} | ` +
+        `${(a.bytes / p.bytes).toFixed(2)} | ${a.requests} (${a.preflights}) | ${p.requests} | ${ratio(a)} | ${ratio(p)} | ` +
+        `${a.cached} | ${ms(a.firstMs)} | ${ms(p.firstMs)} | ${ms(as.firstMs)} | ${ms(ps.firstMs)} | ` +
+        `${ms(vs.firstMs)} | ${(as.firstMs / vs.firstMs).toFixed(2)} |`,
+    );
+  }
+  writeFileSync(join(output, 'producers.json'), JSON.stringify({ runs, all }, null, 2));
+}
+
 async function main(): Promise<void> {
   process.once('SIGINT', () => {
     stopServers();
@@ -733,7 +988,14 @@ async function main(): Promise<void> {
   mkdirSync(output, { recursive: true });
   await start(
     process.execPath,
-    ['--import', 'tsx', 'demo-site/server.ts', '--port', String(sitePort)],
+    [
+      '--import',
+      'tsx',
+      'demo-site/server.ts',
+      '--port',
+      String(sitePort),
+      ...(uploadsMode === 'preflight' ? ['--uploads-preflight'] : []),
+    ],
     /Demo site/,
   );
   // The demo site draws each file on its first request; fetch them once so no run pays for it.
@@ -766,6 +1028,8 @@ async function main(): Promise<void> {
   await waitFor(app);
   if (process.argv.includes('--hostile')) {
     await hostileRun();
+  } else if (process.argv.includes('--producers')) {
+    await producers();
   } else {
     await contracts();
   }

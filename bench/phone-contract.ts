@@ -3,6 +3,8 @@
 // only) do, over a phone's link, from a demo site without CORS. Each platform with the app's own
 // range transport (the document screen) and with pdf.js's own loader (getDocument({ url })).
 // Run: npx tsx bench/phone-contract.ts [--runs N] [--no-build]
+//      npx tsx bench/phone-contract.ts --producers [--runs 3] [--platforms android,ios] [--only a.pdf]
+//      a row per contract written by a common producer, on loopback and on the phone's link
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -10,7 +12,14 @@ import { chromium, type Page } from '@playwright/test';
 
 import { startDemoSite } from '../demo-site/site';
 import { browserPath } from '../e2e/support/browser-path';
-import { actAsPhone, startPhoneServer, type Platform, type PhoneLink } from '../e2e/support/phone';
+import {
+  actAsPhone,
+  startPhoneServer,
+  type NativeFetch,
+  type Platform,
+  type PhoneLink,
+} from '../e2e/support/phone';
+import { PRODUCER_CONTRACTS } from '../demo-site/media/producer-contracts';
 import { root, runToEnd, wholeNumberOption } from './support';
 import { defineSiteURL } from '../scripts/site-url.mjs';
 
@@ -32,6 +41,8 @@ interface Figures {
   requests: number;
   unranged: number;
   kib: number;
+  /** Bytes read against the distinct bytes of the file they cover. */
+  again: number;
 }
 
 // pdf.js's own loader, as the app used it before it read contracts in ranges itself: the same
@@ -64,6 +75,14 @@ async function main(): Promise<void> {
   );
   writeFileSync(join(web, 'pdfjs-loader.html'), loaderPage);
 
+  if (process.argv.includes('--producers')) {
+    try {
+      await producers(site.url, web);
+    } finally {
+      await site.close();
+    }
+    return;
+  }
   const record = (await (
     await fetch(`${site.url}wp-json/wp/v2/convenio?slug=${contract.slug}`)
   ).json()) as { acf: { contrato: string } }[];
@@ -101,8 +120,14 @@ async function measure(
   loader: Loader,
   web: string,
   address: string,
+  target: { category: string; slug: string; pages: number; size: number } = {
+    ...contract,
+    pages: 300,
+    size: Infinity,
+  },
+  over: PhoneLink | null = link,
 ): Promise<Figures> {
-  const phone = await startPhoneServer(web, platform, undefined, link);
+  const phone = await startPhoneServer(web, platform, undefined, over ?? undefined);
   const browser = await chromium.launch({ executablePath: browserPath() });
   try {
     const page = await browser.newPage({
@@ -111,19 +136,23 @@ async function measure(
       hasTouch: true,
     });
     await actAsPhone(page, platform);
-    const firstPageMs =
+    const firstPageMs = await (
       loader === 'app transport'
-        ? await appFirstPage(page, `${phone.url}convenios/${contract.category}/${contract.slug}`)
-        : await loaderFirstPage(
+        ? appFirstPage(
             page,
-            `${phone.url}pdfjs-loader.html?u=${encodeURIComponent(address)}`,
-          );
+            `${phone.url}convenios/${target.category}/${target.slug}`,
+            target.pages,
+          )
+        : loaderFirstPage(page, `${phone.url}pdfjs-loader.html?u=${encodeURIComponent(address)}`)
+    ).catch(() => NaN);
     const reads = phone.fetched.filter((f) => f.url === address);
+    const bytes = reads.reduce((sum, f) => sum + f.bytes, 0);
     return {
       firstPageMs,
       requests: reads.length,
       unranged: reads.filter((f) => !f.range).length,
-      kib: reads.reduce((sum, f) => sum + f.bytes, 0) / 1024,
+      kib: bytes / 1024,
+      again: bytes / Math.max(1, distinct(reads, target.size)),
     };
   } finally {
     await browser.close();
@@ -131,14 +160,45 @@ async function measure(
   }
 }
 
+/** The distinct bytes of a file of `size` bytes that the reads cover (a 200 starts at 0). */
+function distinct(reads: NativeFetch[], size: number): number {
+  const spans = reads
+    .map((f) => {
+      const range = /^bytes=(\d*)-(\d*)$/.exec(f.range ?? '');
+      let start = 0;
+      if (f.status === 206 && range) {
+        start = range[1] === '' ? Math.max(0, size - Number(range[2])) : Number(range[1]);
+      }
+      return [start, start + f.bytes] as const;
+    })
+    .sort((a, b) => a[0] - b[0]);
+  let total = 0;
+  let reach = 0;
+  for (const [from, to] of spans) {
+    const begin = Math.max(from, reach);
+    if (to > begin) total += to - begin;
+    reach = Math.max(reach, to);
+  }
+  return total;
+}
+
 /** From the start of the navigation to the frame with page 1's drawing. */
-async function appFirstPage(page: Page, url: string): Promise<number> {
+async function appFirstPage(page: Page, url: string, pages = 300): Promise<number> {
   await page.goto(url);
-  await page.waitForFunction(
-    () => document.querySelector('[aria-label="Página 1 de 300"] canvas') !== null,
-    undefined,
-    { polling: 'raf', timeout: 120_000 },
-  );
+  // The failure line ends the wait at once: the file was not read.
+  const failed = page
+    .getByRole('alert')
+    .waitFor({ timeout: 240_000 })
+    .then(() => Promise.reject(new Error('failure line')));
+  await Promise.race([
+    failed,
+    page.waitForFunction(
+      (label) => document.querySelector(`[aria-label="${label}"] canvas`) !== null,
+      `Página 1 de ${pages}`,
+      { polling: 'raf', timeout: 240_000 },
+    ),
+  ]);
+  failed.catch(() => undefined);
   return page.evaluate(() => performance.now());
 }
 
@@ -147,9 +207,66 @@ async function loaderFirstPage(page: Page, url: string): Promise<number> {
   const handle = await page.waitForFunction(
     () => (window as unknown as { __drawn?: number }).__drawn,
     undefined,
-    { polling: 'raf', timeout: 120_000 },
+    { polling: 'raf', timeout: 240_000 },
   );
   return (await handle.jsonValue()) as number;
+}
+
+function option(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at > 0 ? process.argv[at + 1] : undefined;
+}
+
+/** Every producer's contract through the native path: the app's transport and pdf.js's loader,
+ * on loopback and on the phone's link. */
+async function producers(siteUrl: string, web: string): Promise<void> {
+  const platforms = (option('--platforms') ?? 'android').split(',') as Platform[];
+  const only = option('--only')?.split(',');
+  console.log(
+    `Native path (${platforms.join(', ')}); phone link ${link.latencyMs} ms, ` +
+      `${(link.bytesPerSecond * 8) / 1e6} Mbps; medians of ${runs}\n`,
+  );
+  console.log(
+    '| contract | platform | KiB | app KiB | pdf.js KiB | app requests | pdf.js requests | read/distinct app | pdf.js | app ms loopback | pdf.js ms | app ms phone link | pdf.js ms |',
+  );
+  console.log('|---|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
+  for (const c of PRODUCER_CONTRACTS.filter((p) => !only || only.includes(p.file))) {
+    const [record] = (await (
+      await fetch(`${siteUrl}wp-json/wp/v2/convenio?_embed&slug=${c.slug}`)
+    ).json()) as {
+      acf: { contrato: string };
+      _embedded: { 'wp:term': { taxonomy: string; slug: string }[][] };
+    }[];
+    const address = record.acf.contrato;
+    const category = record._embedded['wp:term']
+      .flat()
+      .find((t) => t.taxonomy === 'categoria')!.slug;
+    const size = (await (await fetch(address)).arrayBuffer()).byteLength;
+    const target = { category, slug: c.slug, pages: c.pages, size };
+    for (const platform of platforms) {
+      const sets: Figures[][] = [[], [], [], []];
+      for (let run = 0; run < runs; run++) {
+        sets[0].push(await measure(platform, 'app transport', web, address, target, null));
+        sets[1].push(await measure(platform, 'pdf.js loader', web, address, target, null));
+        sets[2].push(await measure(platform, 'app transport', web, address, target, link));
+        sets[3].push(await measure(platform, 'pdf.js loader', web, address, target, link));
+      }
+      const [a, p, as, ps] = sets.map((set) => ({
+        // A run without page 1 makes the row's time "fails".
+        ms: set.some((f) => Number.isNaN(f.firstPageMs))
+          ? NaN
+          : median(set.map((f) => f.firstPageMs)),
+        kib: median(set.map((f) => f.kib)),
+        requests: median(set.map((f) => f.requests)),
+        again: median(set.map((f) => f.again)),
+      }));
+      console.log(
+        `| ${c.file} | ${platform} | ${(size / 1024).toFixed(0)} | ${as.kib.toFixed(0)} | ${ps.kib.toFixed(0)} | ` +
+          `${as.requests} | ${ps.requests} | ${as.again.toFixed(2)} | ${ps.again.toFixed(2)} | ` +
+          `${[a, p, as, ps].map((f) => (Number.isNaN(f.ms) ? 'fails' : f.ms.toFixed(0))).join(' | ')} |`,
+      );
+    }
+  }
 }
 
 function median(values: number[]): number {

@@ -3,10 +3,10 @@ import { type DemoSiteOptions, startDemoSite } from './site';
 
 /** Command line: npx tsx demo-site/server.ts [--port 8080] [--test-controls]
  *  (without --port: ORVEN_DEMO_PORT, else 8080, the port the build reads by default)
- *  [--uploads-without-cors] [--without-cors] [--public-url URL] [--news-pages N] */
+ *  [--uploads-without-cors] [--uploads-origin-only] [--uploads-preflight] [--without-cors] [--public-url URL] [--news-pages N] */
 
 const USAGE =
-  'Uso: npx tsx demo-site/server.ts [--port 8080] [--test-controls] [--uploads-without-cors] [--without-cors] [--public-url URL] [--news-pages N]';
+  'Uso: npx tsx demo-site/server.ts [--port 8080] [--test-controls] [--uploads-without-cors] [--uploads-origin-only] [--uploads-preflight] [--without-cors] [--public-url URL] [--news-pages N]';
 
 function parseArgs(argv: string[]): DemoSiteOptions {
   const options: DemoSiteOptions = {};
@@ -36,6 +36,12 @@ function parseArgs(argv: string[]): DemoSiteOptions {
         break;
       case '--uploads-without-cors':
         options.uploadsWithoutCors = true;
+        break;
+      case '--uploads-preflight':
+        options.uploadsPreflight = true;
+        break;
+      case '--uploads-origin-only':
+        options.uploadsOriginOnly = true;
         break;
       case '--without-cors':
         options.withoutCors = true;

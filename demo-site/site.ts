@@ -24,6 +24,10 @@ export interface DemoSiteOptions {
   testControls?: boolean;
   /** Serves uploads without CORS headers, as a stock WordPress's web server does. */
   uploadsWithoutCors?: boolean;
+  /** Uploads carry `Access-Control-Allow-Origin: *` and no other CORS header. */
+  uploadsOriginOnly?: boolean;
+  /** Uploads answer CORS preflights for Range, as a host set up for PDF readers does. */
+  uploadsPreflight?: boolean;
   /**
    * Sends no CORS header at all, REST answers included: what a page on an origin WordPress
    * drops (an iPhone app's capacitor://localhost) gets. Only native HTTP reads the site then.
@@ -99,6 +103,8 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     rest: new RestApi(ix, { withoutCors: options.withoutCors }),
     uploads: new Uploads(site, {
       withoutCors: options.uploadsWithoutCors || options.withoutCors,
+      originOnly: options.uploadsOriginOnly,
+      preflight: options.uploadsPreflight,
     }),
     pages: new HtmlPages(ix),
   };
@@ -198,7 +204,9 @@ function decodePath(path: string): string {
 function writeReply(res: ServerResponse, req: IncomingMessage, reply: Reply): void {
   const sent = compressForClient(reply, req.headers['accept-encoding']);
   const body = typeof sent.body === 'string' ? Buffer.from(sent.body, 'utf8') : sent.body;
-  res.writeHead(sent.status, { ...sent.headers, 'Content-Length': String(body.length) });
+  // A 304 describes the stored answer: a length of 0 there would not be the file's.
+  const length = sent.status === 304 ? {} : { 'Content-Length': String(body.length) };
+  res.writeHead(sent.status, { ...sent.headers, ...length });
   res.end(req.method?.toUpperCase() === 'HEAD' ? undefined : body);
 }
 

@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { PDFArray, PDFDocument, PDFName, type PDFRef } from 'pdf-lib';
+import { CONTRACTS_DIR, PRODUCER_CONTRACTS } from './media/producer-contracts';
 import { type DemoSite, startDemoSite } from './site';
 
 let site: DemoSite;
@@ -13,6 +16,10 @@ after(() => site.close());
 async function contractUrl(s: DemoSite, slug: string): Promise<string> {
   const res = await fetch(`${s.url}wp-json/wp/v2/convenio?_embed&slug=${slug}`);
   return ((await res.json()) as any)[0].acf.contrato;
+}
+
+function count(text: string, pattern: RegExp): number {
+  return [...text.matchAll(pattern)].length;
 }
 
 describe('uploads', () => {
@@ -103,14 +110,18 @@ describe('uploads', () => {
     );
   });
 
-  test('uploads allow any origin by default and carry no CORS header with --uploads-without-cors', async () => {
+  test('uploads allow any origin, answer no preflight for other headers, and carry no CORS header with --uploads-without-cors', async () => {
     const url = await contractUrl(site, 'clinica-vida-plena');
+    // As Apache answers OPTIONS on a static file: a suffix range's preflight finds no
+    // Access-Control-Allow-Headers, so the browser refuses the request.
     const preflight = await fetch(url, {
       method: 'OPTIONS',
       headers: { Origin: 'http://localhost:4200', 'Access-Control-Request-Headers': 'range' },
     });
+    assert.equal(preflight.status, 200);
     assert.equal(preflight.headers.get('access-control-allow-origin'), '*');
-    assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /Range/);
+    assert.equal(preflight.headers.get('access-control-allow-headers'), null);
+    assert.equal(preflight.headers.get('access-control-allow-methods'), null);
     const get = await fetch(url);
     assert.equal(get.headers.get('access-control-allow-origin'), '*');
     assert.equal(
@@ -118,16 +129,143 @@ describe('uploads', () => {
       'Accept-Ranges, Content-Range, Content-Length',
     );
 
+    const corsOf = (res: Response) =>
+      [...res.headers].filter(([k]) => k.startsWith('access-control-'));
     const stock = await startDemoSite({ port: 0, uploadsWithoutCors: true });
+    const originOnly = await startDemoSite({ port: 0, uploadsOriginOnly: true });
+    const forReaders = await startDemoSite({ port: 0, uploadsPreflight: true });
     try {
-      const stockUrl = await contractUrl(stock, 'clinica-vida-plena');
-      for (const method of ['GET', 'OPTIONS']) {
-        const res = await fetch(stockUrl, { method, headers: { Origin: 'http://localhost:4200' } });
-        const cors = [...res.headers.keys()].filter((k) => k.startsWith('access-control-'));
-        assert.deepEqual(cors, [], method);
+      for (const [s, expected] of [
+        [stock, []],
+        [originOnly, [['access-control-allow-origin', '*']]],
+      ] as const) {
+        const address = await contractUrl(s, 'clinica-vida-plena');
+        for (const method of ['GET', 'OPTIONS']) {
+          const res = await fetch(address, {
+            method,
+            headers: { Origin: 'http://localhost:4200', Range: 'bytes=0-9' },
+          });
+          assert.deepEqual(corsOf(res), expected, `${s.url} ${method}`);
+        }
       }
+      const answered = await fetch(await contractUrl(forReaders, 'clinica-vida-plena'), {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://localhost:4200', 'Access-Control-Request-Headers': 'range' },
+      });
+      assert.equal(answered.headers.get('access-control-allow-origin'), '*');
+      assert.match(answered.headers.get('access-control-allow-headers') ?? '', /Range/);
     } finally {
       await stock.close();
+      await originOnly.close();
+      await forReaders.close();
+    }
+  });
+
+  test('validators as Apache sends them: ETag and Last-Modified, 304, and If-Range', async () => {
+    const url = await contractUrl(site, 'clinica-vida-plena');
+    const first = await fetch(url);
+    const whole = Buffer.from(await first.arrayBuffer());
+    const etag = first.headers.get('etag')!;
+    const lastModified = first.headers.get('last-modified')!;
+    assert.match(etag, /^"[0-9a-f]+-[0-9a-f]+"$/);
+    assert.equal(etag.slice(1).split('-')[0], whole.length.toString(16));
+    assert.equal((await fetch(url)).headers.get('etag'), etag, 'the same file, the same tag');
+    const otherFile = await fetch(await contractUrl(site, 'plano-de-saude-bem-estar'));
+    assert.notEqual(otherFile.headers.get('etag'), etag);
+
+    const earlier = new Date(Date.parse(lastModified) - 86_400_000).toUTCString();
+    const later = new Date(Date.parse(lastModified) + 86_400_000).toUTCString();
+    const cases: [string, Record<string, string>, number][] = [
+      ['If-Range with the tag', { Range: 'bytes=10-19', 'If-Range': etag }, 206],
+      ['If-Range with the date', { Range: 'bytes=10-19', 'If-Range': lastModified }, 206],
+      ['If-Range with a stale tag', { Range: 'bytes=10-19', 'If-Range': '"1-1"' }, 200],
+      ['If-Range with a weak tag', { Range: 'bytes=10-19', 'If-Range': `W/${etag}` }, 200],
+      ['If-Range with another date', { Range: 'bytes=10-19', 'If-Range': earlier }, 200],
+      ['If-Range that does not parse', { Range: 'bytes=10-19', 'If-Range': 'soon' }, 200],
+      ['If-None-Match with the tag', { 'If-None-Match': etag }, 304],
+      ['If-None-Match with the weak tag', { 'If-None-Match': `"x", W/${etag}` }, 304],
+      ['If-None-Match with another tag', { 'If-None-Match': '"1-1"' }, 200],
+      ['If-Modified-Since later', { 'If-Modified-Since': later }, 304],
+      ['If-Modified-Since earlier', { 'If-Modified-Since': earlier }, 200],
+      [
+        'If-None-Match wins over If-Modified-Since',
+        { 'If-None-Match': '"1-1"', 'If-Modified-Since': later },
+        200,
+      ],
+    ];
+    for (const [name, headers, status] of cases) {
+      const res = await fetch(url, { headers });
+      const body = Buffer.from(await res.arrayBuffer());
+      assert.equal(res.status, status, name);
+      assert.equal(res.headers.get('etag'), etag, name);
+      if (status === 206) {
+        assert.equal(res.headers.get('content-range'), `bytes 10-19/${whole.length}`, name);
+        assert.deepEqual(body, whole.subarray(10, 20), name);
+      } else if (status === 200) {
+        assert.deepEqual(body, whole, name);
+      } else {
+        assert.equal(body.length, 0, name);
+        assert.equal(res.headers.get('content-length'), null, name);
+      }
+    }
+  });
+
+  test('agreements link to the committed files of common producers, each in its own layout', async () => {
+    // What sets each producer's file apart, read from its bytes.
+    const layouts: Record<string, (text: string) => void> = {
+      'chromium-print.pdf': (t) =>
+        assert.ok(count(t, /\/Type\s*\/Pages\b/g) > 1, 'nested page tree'),
+      'ghostscript.pdf': (t) => assert.match(t, /\/Producer\s*\(GPL Ghostscript/),
+      'ghostscript-fast-web-view.pdf': (t) => assert.match(t.slice(0, 1024), /\/Linearized 1/),
+      'qpdf-linearized.pdf': (t) => assert.match(t.slice(0, 1024), /\/Linearized 1/),
+      'qpdf-object-streams.pdf': (t) => {
+        assert.match(t, /\/Type\s*\/XRef/);
+        assert.match(t, /\/Type\s*\/ObjStm/);
+      },
+      'pdf-lib.pdf': (t) => assert.match(t, /\/Type\s*\/ObjStm/),
+      'classic-flat-tree.pdf': (t) => {
+        assert.ok(t.startsWith('%PDF-1.4'));
+        const tree = /2 0 obj\n<< \/Type \/Pages \/Count 300 \/Kids \[([^\]]*)\]/.exec(t);
+        assert.equal(tree?.[1].split(' R').length, 301, 'one flat tree of 300 kids');
+        assert.ok(tree.index < t.indexOf('/Type /Page '), 'the tree before the pages');
+        const xref = t.lastIndexOf('\nxref\n0 ');
+        assert.ok(xref > t.lastIndexOf('/Type /Page '), 'the cross-reference table last');
+        assert.match(t.slice(xref), /^\nxref\n0 \d+\n0000000000 65535 f /);
+      },
+      'scanned.pdf': (t) => {
+        assert.equal(count(t, /\/Filter \/DCTDecode \/Height 2339 .{0,40}\/Width 1653/g), 12);
+      },
+      'signed.pdf': (t) => {
+        assert.equal(count(t, /startxref/g), 2);
+        assert.match(t.slice(t.lastIndexOf('trailer')), /\/Prev \d+/);
+        const range = /\/ByteRange \[0 (\d+) (\d+) (\d+)\]/.exec(t)!;
+        assert.equal(
+          Number(range[2]) + Number(range[3]),
+          t.length,
+          'the signature covers the file',
+        );
+      },
+    };
+    assert.deepEqual(PRODUCER_CONTRACTS.map((c) => c.file).sort(), Object.keys(layouts).sort());
+    for (const c of PRODUCER_CONTRACTS) {
+      const committed = readFileSync(join(CONTRACTS_DIR, c.file));
+      const text = committed.toString('latin1');
+      const url = await contractUrl(site, c.slug);
+      const res = await fetch(url);
+      assert.equal(res.headers.get('content-type'), 'application/pdf', c.file);
+      assert.deepEqual(Buffer.from(await res.arrayBuffer()), committed, c.file);
+      const end = await fetch(url, { headers: { Range: 'bytes=-1024' } });
+      assert.equal(end.status, 206, c.file);
+      assert.match(Buffer.from(await end.arrayBuffer()).toString('latin1'), /%%EOF\s*$/, c.file);
+      // Page objects by number: an incremental update writes page 1 a second time.
+      const pages = new Set(
+        [...text.matchAll(/(\d+) 0 obj\s*<<(?:(?!endobj)[\s\S])*?\/Type\s*\/Page\b(?!s)/g)].map(
+          (m) => m[1],
+        ),
+      );
+      // Object streams hide their pages from a plain read.
+      if (!/ObjStm/.test(text)) assert.equal(pages.size, c.pages, c.file);
+      layouts[c.file](text);
     }
   });
 });

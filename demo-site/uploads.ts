@@ -1,6 +1,9 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Site } from './content/model';
 import { buildContractPdf } from './media/contract-pdf';
 import { pictureSizes } from './media/picture-sizes';
+import { CONTRACTS_DIR } from './media/producer-contracts';
 import { drawJpeg } from './media/pictures';
 import { htmlReply, type Reply, type SiteRequest } from './reply';
 
@@ -14,6 +17,16 @@ interface UploadFile {
 export interface UploadsOptions {
   /** A stock WordPress's web server sends uploads without any CORS header. */
   withoutCors?: boolean;
+  /**
+   * Only `Access-Control-Allow-Origin: *`, as a host's `Header set` line adds it: a page of
+   * another origin then reads no Content-Range nor Accept-Ranges of an answer.
+   */
+  originOnly?: boolean;
+  /**
+   * Answers preflights for Range, as a host set up for cross-origin PDF readers does: then a
+   * suffix range (`bytes=-N`) may be sent from another origin, at the cost of an OPTIONS.
+   */
+  preflight?: boolean;
 }
 
 const LAST_MODIFIED = 'Mon, 06 Jan 2025 12:00:00 GMT';
@@ -49,10 +62,13 @@ export class Uploads {
       }
     }
     for (const contract of site.contracts) {
+      const source = contract.source;
       this.files.set(contract.file, {
         contentType: 'application/pdf',
         renderKey: `pdf:${contract.file}`,
-        render: async () => Buffer.from(await buildContractPdf(contract)),
+        render: source
+          ? () => readFile(join(CONTRACTS_DIR, source))
+          : async () => Buffer.from(await buildContractPdf(contract)),
       });
     }
   }
@@ -78,9 +94,20 @@ export class Uploads {
     const cors = this.corsHeaders();
     const method = req.method.toUpperCase();
     if (method === 'OPTIONS') {
+      // Apache answers OPTIONS on a static file itself, with the headers the host adds to every
+      // answer and nothing more: no Access-Control-Allow-Headers, so a browser's preflight for
+      // a request that is not CORS-safelisted (a suffix range "bytes=-N") fails.
+      const allow: Record<string, string> =
+        this.options.preflight && !this.options.withoutCors
+          ? {
+              'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
+              'Access-Control-Allow-Headers': 'Range',
+              'Access-Control-Max-Age': '86400',
+            }
+          : {};
       return {
         status: 200,
-        headers: { ...cors, ...this.preflightHeaders(), Allow: 'GET, HEAD, OPTIONS' },
+        headers: { ...cors, ...allow, Allow: 'GET, HEAD, OPTIONS' },
         body: '',
       };
     }
@@ -93,13 +120,20 @@ export class Uploads {
       });
     }
     const body = (await this.bytes(file))!;
+    const validators = { ETag: etagOf(body.length), 'Last-Modified': LAST_MODIFIED };
+    if (notModified(req.headers, validators.ETag)) {
+      return { status: 304, headers: { ...cors, ...validators }, body: '' };
+    }
     const headers: Record<string, string> = {
       ...cors,
       'Content-Type': entry.contentType,
       'Accept-Ranges': 'bytes',
-      'Last-Modified': LAST_MODIFIED,
+      ...validators,
     };
-    const range = parseRange(req.headers['range'], body.length);
+    // A Range under an If-Range naming another version of the file gets the whole file.
+    const range = ifRangeHolds(req.headers['if-range'], validators.ETag)
+      ? parseRange(req.headers['range'], body.length)
+      : undefined;
     if (range === 'unsatisfiable') {
       return {
         status: 416,
@@ -124,20 +158,48 @@ export class Uploads {
 
   private corsHeaders(): Record<string, string> {
     if (this.options.withoutCors) return {};
+    const origin = { 'Access-Control-Allow-Origin': '*' };
+    if (this.options.originOnly) return origin;
     return {
-      'Access-Control-Allow-Origin': '*',
+      ...origin,
       'Access-Control-Expose-Headers': 'Accept-Ranges, Content-Range, Content-Length',
     };
   }
+}
 
-  private preflightHeaders(): Record<string, string> {
-    if (this.options.withoutCors) return {};
-    return {
-      'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
-      'Access-Control-Allow-Headers': 'Range',
-      'Access-Control-Max-Age': '86400',
-    };
+/**
+ * Apache's default ETag (`FileETag MTime Size`): the size and the modification time in
+ * microseconds, both in hex. Strong, so it may validate a range.
+ */
+export function etagOf(size: number): string {
+  const micros = BigInt(Date.parse(LAST_MODIFIED)) * 1000n;
+  return `"${size.toString(16)}-${micros.toString(16)}"`;
+}
+
+/** If-None-Match (weak comparison), or else If-Modified-Since, as Apache weighs them. */
+function notModified(headers: SiteRequest['headers'], etag: string): boolean {
+  const noneMatch = headers['if-none-match'];
+  if (typeof noneMatch === 'string') {
+    const weak = (tag: string) => tag.trim().replace(/^W\//, '');
+    return noneMatch.trim() === '*' || noneMatch.split(',').some((t) => weak(t) === weak(etag));
   }
+  const since = headers['if-modified-since'];
+  if (typeof since !== 'string') return false;
+  const when = Date.parse(since);
+  return !Number.isNaN(when) && when >= Date.parse(LAST_MODIFIED);
+}
+
+/**
+ * Whether a Range may be honoured under the request's If-Range: none given, the file's own
+ * strong ETag, or exactly its Last-Modified date. A weak tag never matches.
+ */
+export function ifRangeHolds(header: string | string[] | undefined, etag: string): boolean {
+  if (header === undefined) return true;
+  if (typeof header !== 'string') return false;
+  const given = header.trim();
+  if (given.startsWith('"') || given.startsWith('W/')) return given === etag;
+  const when = Date.parse(given);
+  return !Number.isNaN(when) && when === Date.parse(LAST_MODIFIED);
 }
 
 /**

@@ -384,7 +384,13 @@ test.describe('contract document', () => {
   test('a 300-page contract: page 1 shows from under a tenth of the file, far pages let go', async ({
     page,
   }) => {
-    const contract: { range: string; status: number; bytes: number; length: number }[] = [];
+    const contract: {
+      method: string;
+      range: string;
+      status: number;
+      bytes: number;
+      length: number;
+    }[] = [];
     page.on('requestfinished', async (request) => {
       if (!isContractRequest(request)) return;
       const response = (await request.response())!;
@@ -392,6 +398,7 @@ test.describe('contract document', () => {
         /\/(\d+)$/.exec((await response.headerValue('content-range')) ?? '')?.[1],
       );
       contract.push({
+        method: request.method(),
         range: request.headers()['range'] ?? 'none',
         status: response.status(),
         bytes: (await request.sizes()).responseBodySize,
@@ -402,17 +409,24 @@ test.describe('contract document', () => {
     await expect(sheets(page)).toHaveCount(300);
     await expect.poll(() => drawnPages(page)).toContain(1);
     const beforeFirstPage = [...contract];
-    const fileLength = beforeFirstPage[0].length;
+    const fileLength = beforeFirstPage.find((r) => r.method === 'GET')!.length;
     const fetched = beforeFirstPage.reduce((sum, r) => sum + r.bytes, 0);
     expect(fetched).toBeLessThan(fileLength / 10);
-    // Ranged GETs only: the head and the tail at once, then what pdf.js asks for.
-    expect(beforeFirstPage.map((r) => r.status)).toEqual(beforeFirstPage.map(() => 206));
-    expect(
-      beforeFirstPage
-        .map((r) => r.range)
-        .slice(0, 2)
-        .sort(),
-    ).toEqual(['bytes=-32768', 'bytes=0-8191']);
+    // Ranges CORS lets through without a preflight only: the head, with a HEAD for the length,
+    // then the tail, then what pdf.js asks for; no byte twice.
+    const ranged = beforeFirstPage.filter((r) => r.method === 'GET');
+    expect(ranged.map((r) => r.status)).toEqual(ranged.map(() => 206));
+    expect(beforeFirstPage.map((r) => `${r.method} ${r.range}`)).toEqual(
+      expect.arrayContaining([
+        'GET bytes=0-8191',
+        `GET bytes=${fileLength - 32768}-${fileLength - 1}`,
+      ]),
+    );
+    const spans = ranged.map((r) => r.range.slice(6).split('-').map(Number));
+    const distinct = new Set(
+      spans.flatMap(([first, last]) => [...Array(last - first + 1).keys()].map((i) => first + i)),
+    );
+    expect(distinct.size).toBe(spans.reduce((sum, [first, last]) => sum + last - first + 1, 0));
     const area = documentArea(page);
     // Every page has its place at once: the document is as tall as 300 pages.
     expect(await area.evaluate((a) => a.scrollHeight)).toBeGreaterThan(300 * 800);
@@ -436,16 +450,16 @@ test.describe('contract document', () => {
     await site.hold(`contrato-${bigContract}.pdf`);
     const abandoned: string[] = [];
     page.on('requestfailed', (request) => {
-      if (isContractRequest(request)) abandoned.push(request.headers()['range']);
+      if (isContractRequest(request)) {
+        abandoned.push(`${request.method()} ${request.headers()['range'] ?? ''}`.trim());
+      }
     });
-    const sent = page.waitForRequest(
-      (r) => isContractRequest(r) && r.headers()['range'] === 'bytes=-32768',
-    );
+    const sent = page.waitForRequest((r) => isContractRequest(r) && r.method() === 'HEAD');
     await page.goto(`/convenios/${category}/${bigContract}`);
     await sent;
     await page.getByRole('link', { name: 'Voltar' }).click();
     await expect(page).toHaveURL(new RegExp(`/convenios/${category}$`));
-    await expect.poll(() => abandoned.sort()).toEqual(['bytes=-32768', 'bytes=0-8191']);
+    await expect.poll(() => abandoned.sort()).toEqual(['GET bytes=0-8191', 'HEAD']);
   });
 
   test('a page of another size than page 1 takes its own near the view, and the view holds still', async ({
@@ -589,6 +603,68 @@ test.describe('contracts from a site that sends uploads without CORS headers', (
     } finally {
       await stock.close();
     }
+  });
+});
+
+test.describe('contracts from a host whose uploads carry only Access-Control-Allow-Origin', () => {
+  // A second demo site whose uploads hide Content-Range and ETag from the page and refuse every
+  // preflight, as an Apache host with only that header does; the app's own requests are answered
+  // by it, so the contract addresses point at its uploads.
+  let host: Awaited<ReturnType<typeof startDemoSite>>;
+  test.beforeAll(async () => {
+    host = await startDemoSite({ port: 0, uploadsOriginOnly: true });
+  });
+  test.afterAll(() => host.close());
+
+  async function throughHost(page: Page) {
+    await page.route(`${siteURL()}wp-json/**`, async (route) => {
+      const url = route.request().url().replace(siteURL(), host.url);
+      await route.fulfill({ response: await route.fetch({ url }) });
+    });
+  }
+
+  test('the 300-page contract reads in plain ranges, no preflight, and every page draws', async ({
+    page,
+  }) => {
+    await throughHost(page);
+    const methods: string[] = [];
+    page.on('request', (request) => {
+      if (isContractRequest(request)) {
+        methods.push(`${request.method()} ${request.headers()['range'] ?? ''}`.trim());
+      }
+    });
+    await page.goto(`/convenios/${category}/${bigContract}`);
+    await expect.poll(() => drawnPages(page)).toContain(1);
+    await documentArea(page).evaluate((a) => (a.scrollTop = a.scrollHeight));
+    await expect.poll(() => drawnPages(page), { timeout: 15_000 }).toContain(300);
+    expect(methods.every((m) => m === 'HEAD' || /^GET bytes=\d+-\d+$/.test(m))).toBe(true);
+    expect(methods.filter((m) => m === 'HEAD')).toHaveLength(1);
+  });
+
+  test('a file replaced on the site while it is read ends in the failure line', async ({
+    page,
+    consoleErrors,
+  }) => {
+    consoleErrors.expect(/^The document could not be read: UnreadableContract: the file changed/);
+    await throughHost(page);
+    let replaced = false;
+    // Once page 1 is drawn, the site holds another version: same length, a later date.
+    await page.route(/contrato-.*\.pdf$/, async (route) => {
+      const response = await route.fetch();
+      const headers = { ...response.headers() };
+      if (replaced) headers['last-modified'] = 'Wed, 02 Jan 2030 10:00:00 GMT';
+      await route.fulfill({ response, headers });
+    });
+    await page.goto(`/convenios/${category}/${bigContract}`);
+    await expect.poll(() => drawnPages(page)).toContain(1);
+    replaced = true;
+    // The middle pages' objects lie in bytes the opening did not read.
+    await documentArea(page).evaluate((a) => (a.scrollTop = a.scrollHeight / 2));
+    await expect(page.getByRole('alert')).toHaveText(
+      /Não foi possível abrir o contrato no aplicativo\./,
+    );
+    await expect(page.getByRole('button', { name: 'Abrir contrato' })).toBeVisible();
+    await expect(sheets(page)).toHaveCount(0);
   });
 });
 

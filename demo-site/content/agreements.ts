@@ -1,6 +1,7 @@
 import { addDays } from '../site-time';
 import { blocks, h, p, ul } from './blocks';
 import type { ContractDocument, Picture, Term } from './model';
+import { producerContract } from '../media/producer-contracts';
 import type { SiteBuilder } from './site-builder';
 
 interface Agreement {
@@ -264,6 +265,13 @@ function addContract(b: SiteBuilder, a: Agreement, category: Term): string {
     pageCount: a.contractPages || 1,
     landscapePage: a.landscapePage,
   };
+  // Some agreements carry a file written by a common producer instead of a drawn one.
+  const written = producerContract(a.slug);
+  if (written) {
+    doc.pageCount = written.pages;
+    doc.landscapePage = undefined;
+    doc.source = written.file;
+  }
   b.contracts.push(doc);
   return doc.file;
 }

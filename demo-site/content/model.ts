@@ -74,6 +74,8 @@ export interface ContractDocument {
   pageCount: number;
   /** 1-based page drawn in landscape, when the contract has one. */
   landscapePage?: number;
+  /** A committed file under demo-site/media/contracts/ served instead of a drawn contract. */
+  source?: string;
 }
 
 export interface Author {

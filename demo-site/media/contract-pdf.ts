@@ -19,10 +19,10 @@ import type { ContractDocument } from '../content/model';
 
 const A4: [number, number] = [595.28, 841.89];
 const MARGIN = 64;
-const ASSOCIATION =
+export const ASSOCIATION =
   'ORVEN – ORGANIZAÇÃO DOS ENGENHEIROS E TÉCNICOS, associação civil sem fins lucrativos, inscrita no CNPJ sob o nº 17.245.318/0001-90, com sede na Avenida Afonso Pena, 1.500, 9º andar, Centro, Belo Horizonte/MG, neste ato representada por sua Presidente, Eng.ª Patrícia Albuquerque Reis, doravante denominada CONVENENTE;';
 
-const CLAUSES: [string, (d: ContractDocument) => string][] = [
+export const CLAUSES: [string, (d: ContractDocument) => string][] = [
   [
     'CLÁUSULA PRIMEIRA – DO OBJETO',
     (d) =>
@@ -135,7 +135,14 @@ const SPECIALTIES = [
 ];
 const TOWNS = ['Belo Horizonte', 'Contagem', 'Betim', 'Montes Claros', 'Varginha', 'Lavras'];
 
-export async function buildContractPdf(d: ContractDocument): Promise<Uint8Array> {
+/**
+ * `layout: 'pdf-lib'` keeps pdf-lib's own defaults (one flat page tree, objects packed in
+ * object streams), as a script that calls `save()` without options writes a file.
+ */
+export async function buildContractPdf(
+  d: ContractDocument,
+  layout: 'grouped' | 'pdf-lib' = 'grouped',
+): Promise<Uint8Array> {
   const doc = await PDFDocument.create({ updateMetadata: false });
   // Fixed metadata so the same contract always gives the same bytes.
   const when = new Date(`${d.signedOn}T12:00:00Z`);
@@ -206,6 +213,7 @@ export async function buildContractPdf(d: ContractDocument): Promise<Uint8Array>
       color: rgb(0.4, 0.4, 0.4),
     });
   });
+  if (layout === 'pdf-lib') return doc.save();
   groupPages(doc);
   // Every object on its own, in the order written: each page's object sits next to its content,
   // as most producers write a PDF, so a page's bytes are in one place and pages far from the
@@ -281,14 +289,7 @@ function discountTable(w: Writer, d: ContractDocument): void {
 function networkPage(w: Writer, n: number, d: ContractDocument): void {
   w.newPage();
   w.text(`ANEXO II – REDE CREDENCIADA (continuação ${n})`, { size: 12, bold: true, gap: 10 });
-  const lines: string[] = [];
-  for (let i = 0; i < 34; i++) {
-    const k = n * 34 + i;
-    const name = `${PROVIDER_KINDS[k % PROVIDER_KINDS.length]} ${SPECIALTIES[(k * 7) % SPECIALTIES.length]} ${TOWNS[(k * 3) % TOWNS.length]} ${k}`;
-    lines.push(
-      `${String(k).padStart(5, '0')}  ${name} – Rua ${TOWNS[(k * 5) % TOWNS.length]}, ${100 + (k % 900)} – tel. (31) 3${String(1000000 + ((k * 7919) % 8999999)).slice(0, 3)}-${String(k % 10000).padStart(4, '0')}`,
-    );
-  }
+  const lines = networkLines(n);
   // One text object per page keeps a 300-page contract quick to write.
   const size = 9;
   w.page.drawText(lines.join('\n'), {
@@ -301,4 +302,17 @@ function networkPage(w: Writer, n: number, d: ContractDocument): void {
   });
   w.y -= lines.length * size * 1.45 + 6;
   w.text(`Rede vinculada ao convênio com ${d.partner}.`, { size: 9 });
+}
+
+/** The 34 lines of the provider network annex on page n. */
+export function networkLines(n: number): string[] {
+  const lines: string[] = [];
+  for (let i = 0; i < 34; i++) {
+    const k = n * 34 + i;
+    const name = `${PROVIDER_KINDS[k % PROVIDER_KINDS.length]} ${SPECIALTIES[(k * 7) % SPECIALTIES.length]} ${TOWNS[(k * 3) % TOWNS.length]} ${k}`;
+    lines.push(
+      `${String(k).padStart(5, '0')}  ${name} – Rua ${TOWNS[(k * 5) % TOWNS.length]}, ${100 + (k % 900)} – tel. (31) 3${String(1000000 + ((k * 7919) % 8999999)).slice(0, 3)}-${String(k % 10000).padStart(4, '0')}`,
+    );
+  }
+  return lines;
 }

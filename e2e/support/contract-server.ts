@@ -252,13 +252,24 @@ function serveFile(req: IncomingMessage, res: ServerResponse, body: Buffer): voi
       })
       .end(body.subarray(start, end + 1));
   } else {
-    res.writeHead(200, { ...cors, 'Content-Type': 'application/pdf' }).end(body);
+    res
+      .writeHead(200, {
+        ...cors,
+        'Content-Type': 'application/pdf',
+        'Content-Length': String(body.length),
+      })
+      .end(body);
   }
 }
 
 /** Junk without end, a piece every few milliseconds, whatever was asked for. */
-function endless(res: ServerResponse): void {
+function endless(req: IncomingMessage, res: ServerResponse): void {
   res.writeHead(200, { ...cors, 'Content-Type': 'application/pdf' });
+  // A HEAD answer has no body: Node would take every write at once, without end.
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
   const piece = junk(256 * 1024);
   const write = () => {
     while (!res.destroyed && res.write(piece));
@@ -292,7 +303,7 @@ export async function startContractServer(port = 0): Promise<ContractServer> {
       res.writeHead(204, cors).end();
       return;
     }
-    if (path === '/sem-fim.pdf') return endless(res);
+    if (path === '/sem-fim.pdf') return endless(req, res);
     // Never answers: the request stays open until the client gives up.
     if (path === '/mudo.pdf') return;
     const make = files.get(path);
