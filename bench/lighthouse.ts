@@ -14,6 +14,7 @@ import type { Result } from 'lighthouse';
 
 import { browserPath } from '../e2e/support/browser-path';
 import { preloadStartCode } from '../scripts/preload-start.mjs';
+import { writeRouteFrames } from '../scripts/route-frames.mjs';
 import { defineSiteURL, localURL } from '../scripts/site-url.mjs';
 import { root, runToEnd, serveBuild, startDemoSite, wholeNumberOption } from './support';
 
@@ -70,6 +71,7 @@ function options(argv: string[]): Options {
 async function build(site: string): Promise<void> {
   await runToEnd('npx', ['ng', 'build', defineSiteURL(site), `--output-path=${appDir}`]);
   preloadStartCode(resolve(appDir, 'browser'));
+  writeRouteFrames(resolve(appDir, 'browser'));
 }
 
 /**

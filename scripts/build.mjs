@@ -2,6 +2,7 @@
 import { join } from 'node:path';
 
 import { PreloadStartError, preloadStartCode } from './preload-start.mjs';
+import { writeRouteFrames } from './route-frames.mjs';
 import { defineSiteURL, siteURL } from './site-url.mjs';
 import { endAll, ng, run } from './run.mjs';
 
@@ -15,6 +16,7 @@ await endAll(built === 0 ? afterBuild(join(outputPath(args), 'browser')) : built
 function afterBuild(browserDir) {
   try {
     preloadStartCode(browserDir);
+    writeRouteFrames(browserDir);
     return 0;
   } catch (error) {
     if (!(error instanceof PreloadStartError)) throw error;
