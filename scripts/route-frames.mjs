@@ -82,7 +82,7 @@ const style = `
 .route-frame__loading{display:block;min-height:100vh;text-align:center}
 .route-frame__card .route-frame__loading{padding:0 15px}
 .route-frame__space{padding-top:50%}
-.route-frame__logo{width:100%;max-width:100px}
+.route-frame__logo{width:100%;max-width:100px;height:auto}
 .route-frame__text{margin:0;font-size:.9rem;font-weight:700;color:var(--muted,#6b6b6b)}
 `
   .trim()
@@ -104,7 +104,7 @@ export function frameHTML(family) {
     family.loading === false
       ? ''
       : '<div class="route-frame__loading"><div class="route-frame__space"></div>' +
-        '<img class="route-frame__logo" src="assets/icons/logo.svg" alt="">' +
+        '<img class="route-frame__logo" src="assets/icons/logo.svg" alt="" width="100" height="100">' +
         '<br><br><h2 class="route-frame__text">Carregando...</h2></div>';
   const body =
     family.card === undefined
@@ -119,13 +119,13 @@ export function frameHTML(family) {
  * parts only ever become text or a path of this site.
  */
 /* global document, location, DOMParser, MutationObserver */
-function fill(back, subtitle) {
+function fill(back, subtitle, stars) {
   const frame = document.getElementById('route-frame');
   if (!frame) return;
   const parts = location.pathname.split('/').filter(Boolean);
   const part = (place) => {
     try {
-      return decodeURIComponent(parts[Number(place) - 1] ?? '');
+      return decodeURIComponent(parts[stars[Number(place) - 1]] ?? '');
     } catch {
       return '';
     }
@@ -152,6 +152,11 @@ function fill(back, subtitle) {
   if (app) observer.observe(app, { childList: true, subtree: true });
 }
 
+/** The places of the "*" segments in a family's path. */
+function stars(path) {
+  return path.split('/').flatMap((part, at) => (part === '*' ? [at] : []));
+}
+
 /** The start page with one family's frame drawn into it. */
 export function framePage(startPage, family) {
   if (!startPage.includes('<app-root></app-root>') || !startPage.includes('</head>')) {
@@ -159,10 +164,10 @@ export function framePage(startPage, family) {
   }
   const script =
     `<script>(${fill.toString()})(${JSON.stringify(family.back)},` +
-    `${JSON.stringify(family.subtitle ?? '')})</script>`;
+    `${JSON.stringify(family.subtitle ?? '')},${JSON.stringify(stars(family.path))})</script>`;
   return startPage
     .replace('</head>', `<style>${style}</style></head>`)
-    .replace('<app-root></app-root>', `${frameHTML(family)}${script}<app-root></app-root>`);
+    .replace('<app-root></app-root>', `<app-root></app-root>${frameHTML(family)}${script}`);
 }
 
 /**
