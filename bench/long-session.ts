@@ -2,9 +2,11 @@
 // Chromium at a phone's size, started at the start page as the phone app always starts (the
 // prerendered dashboard, which the app takes over). By taps only, a member opens contracts and
 // articles one after the other, each time back to the list (after one of each, which loads the
-// code that any session loads once); at the end, after a forced garbage
-// collection, the bench prints what is still held per screen left: DOM nodes, documents and heap,
-// beside the answers the content service keeps by design (their JSON, as received).
+// code that any session loads once), and then all of it once more. After each round, after a
+// forced garbage collection, the bench prints what is still held: DOM nodes, documents and heap,
+// per screen left. The first round's heap holds the answers the content service keeps by design
+// (their JSON, as received, is shown beside it); the second asks for little new, so what it adds
+// is what the screens themselves leave behind.
 //
 //   npx tsx bench/long-session.ts [--contracts 20] [--articles 40] [--from /]
 //                                 [--site-port 18140] [--app-port 14240] [--no-build]
@@ -42,7 +44,8 @@ interface Held {
 const appDir = resolve(root, 'bench/.output/long-session');
 
 // What each screen left may keep at most, after garbage collection.
-const goals = { nodes: 40, documents: 0 };
+// The second round's heap may differ by what a forced collection leaves to chance.
+const goals = { nodes: 40, documents: 0, heapNoise: 128 * 1024 };
 
 function options(argv: string[]): Options {
   const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
@@ -104,6 +107,52 @@ async function openRow(page: Page, index: number, open: Set<unknown>): Promise<s
   await page.getByRole('link', { name: 'Voltar' }).waitFor();
   await settled(page, open);
   return name;
+}
+
+/**
+ * The session's taps: contracts one after the other from one agreement list, then articles, ten
+ * of them from the first news category each time in from the dashboard; back to the dashboard.
+ */
+async function session(
+  page: Page,
+  opts: Options,
+  open: Set<unknown>,
+): Promise<{ screensLeft: number; contracts: number; articles: number }> {
+  let screensLeft = 0;
+  const contractNames = new Set<string>();
+  await page.getByRole('link', { name: 'Convênios' }).click();
+  await page.getByRole('link', { name: 'Saúde' }).click();
+  for (let i = 0; i < opts.contracts; i++) {
+    contractNames.add(await openRow(page, i, open));
+    await back(page);
+    screensLeft += 1;
+  }
+  await back(page);
+  await back(page);
+  screensLeft += 2;
+
+  // The first news category, ten articles at a time, each time coming in from the dashboard.
+  const articleNames = new Set<string>();
+  for (let i = 0; i < opts.articles; i++) {
+    if (i % 10 === 0) {
+      if (i > 0) {
+        await back(page);
+        await back(page);
+        screensLeft += 2;
+      }
+      await page.getByRole('link', { name: 'Notícias' }).click();
+      await rows(page).first().click();
+    }
+    articleNames.add(await openRow(page, i, open));
+    await back(page);
+    screensLeft += 1;
+  }
+  await back(page);
+  await back(page);
+  screensLeft += 2;
+  await page.getByRole('link', { name: 'Convênios' }).waitFor();
+  await settled(page, open, 1000);
+  return { screensLeft, contracts: contractNames.size, articles: articleNames.size };
 }
 
 async function main(): Promise<void> {
@@ -172,60 +221,44 @@ async function main(): Promise<void> {
     const answersAtStart = answerBytes;
     const began = Date.now();
 
-    let screensLeft = 0;
-    const contractNames = new Set<string>();
-    await page.getByRole('link', { name: 'Convênios' }).click();
-    await page.getByRole('link', { name: 'Saúde' }).click();
-    for (let i = 0; i < opts.contracts; i++) {
-      contractNames.add(await openRow(page, i, open));
-      await back(page);
-      screensLeft += 1;
-    }
-    await back(page);
-    await back(page);
-    screensLeft += 2;
-
-    // The first news category, ten articles at a time, each time coming in from the dashboard.
-    const articleNames = new Set<string>();
-    for (let i = 0; i < opts.articles; i++) {
-      if (i % 10 === 0) {
-        if (i > 0) {
-          await back(page);
-          await back(page);
-          screensLeft += 2;
-        }
-        await page.getByRole('link', { name: 'Notícias' }).click();
-        await rows(page).first().click();
-      }
-      articleNames.add(await openRow(page, i, open));
-      await back(page);
-      screensLeft += 1;
-    }
-    await back(page);
-    await back(page);
-    screensLeft += 2;
-    await page.getByRole('link', { name: 'Convênios' }).waitFor();
-    await settled(page, open, 1000);
+    const first = await session(page, opts, open);
+    const afterFirst = await held(cdp);
+    const answersInFirst = answerBytes - answersAtStart;
+    // The same taps again: all the service keeps by design is kept by now, so what this round adds
+    // is what the screens themselves leave behind.
+    const second = await session(page, opts, open);
     const atEnd = await held(cdp);
-    const answers = answerBytes - answersAtStart;
+    const answersInSecond = answerBytes - answersAtStart - answersInFirst;
     const minutes = (Date.now() - began) / 60000;
     await browser.close();
 
-    const per = (key: keyof Held) => (atEnd[key] - atStart[key]) / screensLeft;
+    const screens = first.screensLeft + second.screensLeft;
+    const per = (key: keyof Held, from: Held, to: Held, count: number) =>
+      (to[key] - from[key]) / count;
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} kB`;
     const missed: string[] = [];
-    if (per('nodes') > goals.nodes) missed.push(`nodes per screen > ${goals.nodes}`);
+    if (per('nodes', atStart, atEnd, screens) > goals.nodes) {
+      missed.push(`nodes per screen > ${goals.nodes}`);
+    }
     if (atEnd.documents - atStart.documents > goals.documents) missed.push('documents kept');
-    if (atEnd.heap - atStart.heap > answers) missed.push('heap grew by more than the answers');
+    const secondGrowth = atEnd.heap - afterFirst.heap;
+    if (secondGrowth > answersInSecond + goals.heapNoise) {
+      missed.push('the second round kept more heap than its answers');
+    }
     if (errors.length > 0) missed.push(`${errors.length} uncaught page errors`);
+    const row = (name: string, key: keyof Held, show: (value: number) => string) =>
+      `  ${name.padEnd(13)}${[atStart[key], afterFirst[key], atEnd[key]]
+        .map((value) => show(value).padStart(10))
+        .join('')}${show(per(key, atStart, atEnd, screens)).padStart(12)}`;
+    const whole = (value: number) => value.toFixed(0);
     console.log(`
-Long session from ${opts.from}: ${opts.contracts} contracts (${contractNames.size} different), ${opts.articles} articles (${articleNames.size} different), ${screensLeft} screens left, ${minutes.toFixed(1)} min
-                 at start    at end   per screen left
-  DOM nodes      ${String(atStart.nodes).padStart(8)}  ${String(atEnd.nodes).padStart(8)}  ${per('nodes').toFixed(1).padStart(8)}
-  documents      ${String(atStart.documents).padStart(8)}  ${String(atEnd.documents).padStart(8)}  ${per('documents').toFixed(2).padStart(8)}
-  listeners      ${String(atStart.listeners).padStart(8)}  ${String(atEnd.listeners).padStart(8)}  ${per('listeners').toFixed(1).padStart(8)}
-  JS heap        ${kb(atStart.heap).padStart(8)}  ${kb(atEnd.heap).padStart(8)}  ${kb(per('heap')).padStart(8)}
-  heap growth ${kb(atEnd.heap - atStart.heap)}; the site's answers received in the session (JSON) ${kb(answers)}
+Long session from ${opts.from}, twice: ${opts.contracts} contracts (${first.contracts} different), ${opts.articles} articles (${first.articles} different); ${screens} screens left, ${minutes.toFixed(1)} min
+                  start  1st end  2nd end  per screen left
+${row('DOM nodes', 'nodes', (v) => (Number.isInteger(v) ? whole(v) : v.toFixed(1)))}
+${row('documents', 'documents', (v) => (Number.isInteger(v) ? whole(v) : v.toFixed(2)))}
+${row('listeners', 'listeners', (v) => (Number.isInteger(v) ? whole(v) : v.toFixed(1)))}
+${row('JS heap', 'heap', kb)}
+  heap growth: 1st round ${kb(afterFirst.heap - atStart.heap)} (answers received, JSON: ${kb(answersInFirst)}), 2nd round ${kb(secondGrowth)} (answers: ${kb(answersInSecond)})
   ${missed.length === 0 ? 'every goal met' : 'missed: ' + missed.join(', ')}
 `);
     if (errors.length > 0) console.log(errors.map((e) => '  page error: ' + e).join('\n'));
