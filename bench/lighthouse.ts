@@ -71,7 +71,7 @@ function options(argv: string[]): Options {
 async function build(site: string): Promise<void> {
   await runToEnd('npx', ['ng', 'build', defineSiteURL(site), `--output-path=${appDir}`]);
   preloadStartCode(resolve(appDir, 'browser'));
-  writeRouteFrames(resolve(appDir, 'browser'));
+  writeRouteFrames(resolve(appDir, 'browser'), site + 'wp-json/');
 }
 
 /**

@@ -169,7 +169,7 @@ async function main(): Promise<void> {
         `--output-path=${appDir}`,
       ]);
       preloadStartCode(resolve(appDir, 'browser'));
-      writeRouteFrames(resolve(appDir, 'browser'));
+      writeRouteFrames(resolve(appDir, 'browser'), site + 'wp-json/');
     }
     started.site = await startDemoSite(opts.sitePort);
     started.app = await serveBuild(appDir, opts.appPort);

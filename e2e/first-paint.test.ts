@@ -135,6 +135,7 @@ test.describe('the frame of a section screen, drawn into the page its address op
   for (const frame of frames) {
     test(`${frame.path} shows its bar and loading view before any code, and the app takes over in place`, async ({
       page,
+      api,
     }) => {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
@@ -186,6 +187,9 @@ test.describe('the frame of a section screen, drawn into the page its address op
         (window as unknown as { shifts: number[] }).shifts.reduce((sum, value) => sum + value, 0),
       );
       expect(shifted).toBeLessThanOrEqual(0.01);
+      // The page starts the screen's one request; the app's own is answered by it, not sent again.
+      await api.upToNow();
+      expect(api.paths()).toHaveLength(1);
       expect(errors).toEqual([]);
     });
   }

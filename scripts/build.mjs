@@ -16,7 +16,7 @@ await endAll(built === 0 ? afterBuild(join(outputPath(args), 'browser')) : built
 function afterBuild(browserDir) {
   try {
     preloadStartCode(browserDir);
-    writeRouteFrames(browserDir);
+    writeRouteFrames(browserDir, site + 'wp-json/');
     return 0;
   } catch (error) {
     if (!(error instanceof PreloadStartError)) throw error;

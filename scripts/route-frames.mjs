@@ -16,14 +16,37 @@ import { join } from 'node:path';
 import { faChevronLeft } from '@fortawesome/free-solid-svg-icons';
 
 /**
- * The families of addresses, by their segments ("*" is one segment of any value). `back` and
- * `subtitle` name the address's segments by their place ($1 the first "*"). A card (a page shown
- * as a card) has its title between spaces and its loading view inside the card's body.
+ * The families of addresses, by their segments ("*" is one segment of any value). `back`,
+ * `subtitle` and `request` name the address's segments by their place ($1 the first "*"). A card
+ * (a page shown as a card) has its title between spaces and its loading view inside the card's
+ * body. `request` is the screen's first request to the site, as the content service writes it
+ * (sitePaths in wordpress.service.ts): the page starts it at once, and the app's own request for
+ * it is then answered from what has arrived or is on its way. The browser test of the frames
+ * checks that each is asked for once.
  */
 export const families = [
-  { name: 'about-list', path: 'aorven', title: 'A ORVEN', back: '/home' },
-  { name: 'about-view', path: 'aorven/*', title: ' A ORVEN ', back: '/aorven', card: 0 },
-  { name: 'news-category', path: 'noticias', title: 'Notícias', back: '/home' },
+  {
+    name: 'about-list',
+    path: 'aorven',
+    title: 'A ORVEN',
+    back: '/home',
+    request: 'menus/v2/aorven',
+  },
+  {
+    name: 'about-view',
+    path: 'aorven/*',
+    title: ' A ORVEN ',
+    back: '/aorven',
+    card: 0,
+    request: 'wp/v2/pages?slug=$1',
+  },
+  {
+    name: 'news-category',
+    path: 'noticias',
+    title: 'Notícias',
+    back: '/home',
+    request: 'menus/v2/noticias',
+  },
   {
     name: 'news-list',
     path: 'noticias/*/*',
@@ -31,6 +54,7 @@ export const families = [
     back: '/noticias',
     pinned: true,
     subtitle: '$2',
+    request: 'wp/v2/posts?_embed&categories=$1&page=1',
   },
   {
     name: 'news-view',
@@ -38,8 +62,15 @@ export const families = [
     title: ' Notícias ',
     back: '/noticias/$1/$2',
     card: 10,
+    request: 'wp/v2/posts?_embed&slug=$3',
   },
-  { name: 'contract-category', path: 'convenios', title: 'Convênios', back: '/home' },
+  {
+    name: 'contract-category',
+    path: 'convenios',
+    title: 'Convênios',
+    back: '/home',
+    request: 'wp/v2/categoria?per_page=50',
+  },
   {
     name: 'contract-list',
     path: 'convenios/*',
@@ -47,6 +78,7 @@ export const families = [
     back: '/convenios',
     pinned: true,
     subtitle: '$1',
+    request: 'wp/v2/convenio?_embed&per_page=100&filter[categoria]=$1',
   },
   // The document screen has no loading view: its area stays empty until the first page.
   {
@@ -56,6 +88,7 @@ export const families = [
     back: '/convenios/$1',
     pinned: true,
     loading: false,
+    request: 'wp/v2/convenio?_embed&slug=$2',
   },
   {
     name: 'birth-view',
@@ -63,9 +96,23 @@ export const families = [
     title: 'Aniversariantes',
     back: '/home',
     pinned: true,
+    request: 'wp/v2/pages?slug=aniversariantes',
   },
-  { name: 'office-list', path: 'sedes', title: 'Sedes', back: '/home' },
-  { name: 'office-view', path: 'sedes/*', title: ' Sedes ', back: '/sedes', card: 10 },
+  {
+    name: 'office-list',
+    path: 'sedes',
+    title: 'Sedes',
+    back: '/home',
+    request: 'menus/v2/sedes',
+  },
+  {
+    name: 'office-view',
+    path: 'sedes/*',
+    title: ' Sedes ',
+    back: '/sedes',
+    card: 10,
+    request: 'wp/v2/pages?slug=$1',
+  },
 ];
 
 const [chevronWidth, chevronHeight, , , chevronPath] = faChevronLeft.icon;
@@ -118,10 +165,15 @@ export function frameHTML(family) {
  * address, and takes the frame away as soon as the app has drawn a header bar. The address's
  * parts only ever become text or a path of this site.
  */
-/* global document, location, DOMParser, MutationObserver */
-function fill(back, subtitle, stars) {
+/* global document, location, DOMParser, MutationObserver, requestAnimationFrame, setTimeout */
+function fill(back, subtitle, stars, endpoint, request, modules) {
   const frame = document.getElementById('route-frame');
   if (!frame) return;
+  const add = (attributes) => {
+    const link = document.createElement('link');
+    for (const [name, value] of Object.entries(attributes)) link.setAttribute(name, value);
+    document.head.appendChild(link);
+  };
   const parts = location.pathname.split('/').filter(Boolean);
   const part = (place) => {
     try {
@@ -130,10 +182,21 @@ function fill(back, subtitle, stars) {
       return '';
     }
   };
-  const link = frame.querySelector('.route-frame__back');
-  link.setAttribute(
-    'href',
-    back.replace(/\$(\d)/g, (_, place) => encodeURIComponent(part(place))),
+  const fillIn = (text) => text.replace(/\$(\d)/g, (_, place) => encodeURIComponent(part(place)));
+  frame.querySelector('.route-frame__back').setAttribute('href', fillIn(back));
+  if (request) {
+    add({
+      rel: 'preload',
+      as: 'fetch',
+      crossorigin: 'anonymous',
+      href: endpoint + fillIn(request),
+    });
+  }
+  // The start code's preloads come after the first paint, which they would otherwise hold back.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      for (const href of modules) add({ rel: 'modulepreload', href });
+    }),
   );
   const line = frame.querySelector('.route-frame__subtitle-text');
   if (line) {
@@ -152,29 +215,41 @@ function fill(back, subtitle, stars) {
   if (app) observer.observe(app, { childList: true, subtree: true });
 }
 
+const modulePreload = /<link rel="modulepreload" href="([^"]+)">/g;
+
 /** The places of the "*" segments in a family's path. */
 function stars(path) {
   return path.split('/').flatMap((part, at) => (part === '*' ? [at] : []));
 }
 
 /** The start page with one family's frame drawn into it. */
-export function framePage(startPage, family) {
+export function framePage(startPage, family, endpoint) {
   if (!startPage.includes('<app-root></app-root>') || !startPage.includes('</head>')) {
     throw new Error('the client-drawn page has no empty <app-root></app-root> or no </head>');
   }
-  const script =
-    `<script>(${fill.toString()})(${JSON.stringify(family.back)},` +
-    `${JSON.stringify(family.subtitle ?? '')},${JSON.stringify(stars(family.path))})</script>`;
+  const modules = [...startPage.matchAll(modulePreload)].map((match) => match[1]);
+  const args = [
+    family.back,
+    family.subtitle ?? '',
+    stars(family.path),
+    endpoint,
+    family.request ?? '',
+    modules,
+  ];
+  const script = `<script>(${fill.toString()})(${args.map((arg) => JSON.stringify(arg)).join(',')})</script>`;
   return startPage
+    .replace(modulePreload, '')
     .replace('</head>', `<style>${style}</style></head>`)
     .replace('<app-root></app-root>', `<app-root></app-root>${frameHTML(family)}${script}`);
 }
 
 /**
  * Writes frames/<family>.html for every family and frames/routes.json beside them; returns the
- * routes. Run after the start page's preloads, so that every frame page has them too.
+ * routes. `endpoint` is the site's REST address the build was made for (ending in "wp-json/"). Run after the start page's preloads, so that every frame page has them too.
  */
-export function writeRouteFrames(browserDir) {
+export function writeRouteFrames(browserDir, endpoint) {
+  if (!/^https?:\/\/.+\/$/.test(endpoint))
+    throw new Error(`not an address ending in /: ${endpoint}`);
   const startPage = join(browserDir, 'index.csr.html');
   if (!existsSync(startPage)) throw new Error(`no index.csr.html in ${browserDir}`);
   const html = readFileSync(startPage, 'utf8');
@@ -185,7 +260,7 @@ export function writeRouteFrames(browserDir) {
     page: `frames/${family.name}.html`,
   }));
   for (const family of families) {
-    writeFileSync(join(dir, `${family.name}.html`), framePage(html, family));
+    writeFileSync(join(dir, `${family.name}.html`), framePage(html, family, endpoint));
   }
   writeFileSync(join(dir, 'routes.json'), JSON.stringify(routes, null, 2) + '\n');
   return routes;
