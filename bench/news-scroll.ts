@@ -32,8 +32,12 @@ const appDir = resolve(root, 'bench/.output/app');
 function options(argv: string[]): Options {
   return {
     pages: wholeNumberOption(argv, '--pages', 40),
-    sitePort: wholeNumberOption(argv, '--site-port', 18111),
-    appPort: wholeNumberOption(argv, '--app-port', 14211),
+    sitePort: wholeNumberOption(
+      argv,
+      '--site-port',
+      Number(process.env['BENCH_SITE_PORT'] ?? 18111),
+    ),
+    appPort: wholeNumberOption(argv, '--app-port', Number(process.env['BENCH_APP_PORT'] ?? 14211)),
     build: !argv.includes('--no-build'),
   };
 }

@@ -12,6 +12,7 @@ import { startDemoSite } from '../demo-site/site';
 import { browserPath } from '../e2e/support/browser-path';
 import { actAsPhone, startPhoneServer, type Platform, type PhoneLink } from '../e2e/support/phone';
 import { root, runToEnd, wholeNumberOption } from './support';
+import { defineSiteURL } from '../scripts/site-url.mjs';
 
 const output = join(root, 'bench/.output/phone-app');
 const sitePort = wholeNumberOption(
@@ -53,12 +54,7 @@ window.__drawn = performance.now();
 async function main(): Promise<void> {
   const site = await startDemoSite({ port: sitePort, withoutCors: true });
   if (!process.argv.includes('--no-build')) {
-    await runToEnd('npx', [
-      'ng',
-      'build',
-      `--define=ORVEN_SITE_URL=${JSON.stringify(site.url)}`,
-      `--output-path=${output}`,
-    ]);
+    await runToEnd('npx', ['ng', 'build', defineSiteURL(site.url), `--output-path=${output}`]);
   }
   const web = join(output, 'browser');
   mkdirSync(join(web, 'pdfjs'), { recursive: true });

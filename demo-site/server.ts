@@ -1,7 +1,8 @@
-import { defaultPorts } from '../scripts/site-url.mjs';
+import { port } from '../scripts/site-url.mjs';
 import { type DemoSiteOptions, startDemoSite } from './site';
 
 /** Command line: npx tsx demo-site/server.ts [--port 8080] [--test-controls]
+ *  (without --port: ORVEN_DEMO_PORT, else 8080, the port the build reads by default)
  *  [--uploads-without-cors] [--without-cors] [--public-url URL] [--news-pages N] */
 
 const USAGE =
@@ -72,7 +73,7 @@ async function main(): Promise<void> {
     const e = err as NodeJS.ErrnoException;
     console.error(
       e.code === 'EADDRINUSE'
-        ? `A porta ${options.port ?? defaultPorts.ORVEN_DEMO_PORT} já está em uso.`
+        ? `A porta ${options.port ?? port('ORVEN_DEMO_PORT')} já está em uso.`
         : e.message,
     );
     process.exit(1);

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { defaultPorts, host, localURL } from '../scripts/site-url.mjs';
+import { host, localURL, port } from '../scripts/site-url.mjs';
 import { compressForClient } from './compression';
 import { buildSiteContent } from './content/site-content';
 import { HtmlPages } from './html-pages';
@@ -15,7 +15,10 @@ import { TestControls } from './test-controls';
 import { Uploads } from './uploads';
 
 export interface DemoSiteOptions {
-  /** Port on this machine; 0 picks a free one. Default: npm start's (scripts/site-url.mjs). */
+  /**
+   * Port on this machine; 0 picks a free one. Default: npm start's, `ORVEN_DEMO_PORT` or its
+   * default (scripts/site-url.mjs), as the build that reads the site assumes.
+   */
   port?: number;
   /** Serves the /__test/ control endpoints. */
   testControls?: boolean;
@@ -84,7 +87,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? defaultPorts.ORVEN_DEMO_PORT, host, () => {
+    server.listen(options.port ?? port('ORVEN_DEMO_PORT'), host, () => {
       server.off('error', reject);
       resolve();
     });

@@ -1,6 +1,13 @@
 import { Page, Request } from '@playwright/test';
 
-import { expect, expectAccessible, screenshot, siteURL, test } from './support/fixtures';
+import {
+  expect,
+  expectAccessible,
+  screenshot,
+  siteURL,
+  test,
+  unreadableContractErrors,
+} from './support/fixtures';
 import { startDemoSite } from '../demo-site/site';
 import { type ContractServer, startContractServer } from './support/contract-server';
 
@@ -20,7 +27,9 @@ interface Agreement {
   slug: string;
   title: { rendered: string };
   _embedded?: {
-    'wp:featuredmedia'?: { media_details: { sizes: { full: { source_url: string } } } }[];
+    'wp:featuredmedia'?: {
+      media_details: { sizes: { full: { source_url: string; width?: number; height?: number } } };
+    }[];
   };
 }
 
@@ -113,19 +122,29 @@ test.describe('agreement list', () => {
         href: row.querySelector('a')?.getAttribute('href'),
         src: row.querySelector('img')?.getAttribute('src') ?? null,
         alt: row.querySelector('img')?.getAttribute('alt') ?? null,
-        lazy: row.querySelector('img')?.getAttribute('loading') ?? null,
+        loading: row.querySelector('img')?.getAttribute('loading') ?? null,
+        box: [row.querySelector('img')?.width ?? null, row.querySelector('img')?.height ?? null],
         breaks: row.querySelectorAll('br').length,
       })),
     );
     expect(shown).toEqual(
-      (answer as Agreement[]).map((a) => {
-        const src = a._embedded?.['wp:featuredmedia']?.[0].media_details.sizes.full.source_url;
+      (answer as Agreement[]).map((a, index) => {
+        const full = a._embedded?.['wp:featuredmedia']?.[0].media_details.sizes.full;
+        const src = full?.source_url;
         return {
           text: shownAs(a.title.rendered),
           href: `/convenios/${category}/${a.slug}`,
           src: src ?? null,
           alt: src ? shownAs(a.title.rendered) : null,
-          lazy: src ? 'lazy' : null,
+          // The first screen's pictures at once, the others as they come near.
+          loading: src ? (index < 3 ? 'eager' : 'lazy') : null,
+          // The box as the site gives the full size, scaled to the row's width.
+          box: src
+            ? [
+                Math.min(full!.width!, 360),
+                Math.round((full!.height! * Math.min(full!.width!, 360)) / full!.width!),
+              ]
+            : [null, null],
           breaks: src ? 1 : 0,
         };
       }),
@@ -175,6 +194,57 @@ test.describe('agreement list', () => {
     await expect(rows(page)).toHaveCount(100);
   });
 
+  test('rows keep their place while their pictures arrive, and only pictures near the view are fetched', async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    let release = () => undefined as void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/wp-content\/uploads\/.*\.jpe?g$/, async (route) => {
+      asked.push(new URL(route.request().url()).pathname);
+      await released;
+      await route.continue();
+    });
+    await page.goto('/convenios/comercio-e-servicos');
+    await expect(rows(page)).toHaveCount(100);
+    await expect.poll(() => asked.length).toBeGreaterThan(0);
+    const tops = () =>
+      rows(page).evaluateAll((all) =>
+        all.slice(0, 8).map((row) => row.getBoundingClientRect().top),
+      );
+    const before = await tops();
+
+    release();
+    // Every picture of a row that starts in the view has arrived.
+    await expect
+      .poll(() =>
+        rows(page).evaluateAll((all) =>
+          all
+            .filter((row) => row.getBoundingClientRect().top < innerHeight)
+            .every((row) => (row.querySelector('img')?.naturalWidth ?? 1) > 0),
+        ),
+      )
+      .toBe(true);
+    const after = await tops();
+    // Not a row moved as the pictures above it came (a text line's rounding aside).
+    after.forEach((top, i) => expect(Math.abs(top - before[i]!)).toBeLessThan(5));
+
+    // Before any scroll, only the pictures of rows within the browser's lazy-loading reach of
+    // the view (2,500 px at most) were asked for, not the hundred.
+    const rowTops = await rows(page).evaluateAll((all) =>
+      Object.fromEntries(
+        all.map((row) => [
+          new URL(row.querySelector('img')?.src ?? 'http://x/').pathname,
+          row.getBoundingClientRect().top,
+        ]),
+      ),
+    );
+    expect(asked.length).toBeLessThan(20);
+    for (const path of asked) {
+      expect(rowTops[path]).toBeLessThan(844 + 2500);
+    }
+  });
+
   test('an empty category shows the bar and the subtitle, and no rows', async ({ page }) => {
     await page.goto('/convenios/seguros-e-previdencia');
     // The loading view is a heading too, so the subtitle is found by its name, and stands alone
@@ -195,6 +265,37 @@ test.describe('agreement list', () => {
     await screenshot(page, 'agreement-list-loading');
     await page.getByRole('link', { name: 'Voltar' }).click();
     await expect(page).toHaveURL(/\/convenios$/);
+  });
+
+  test('an answer that comes after "Voltar" is kept for the next visit and the screen left does nothing', async ({
+    page,
+    site,
+    api: log,
+  }) => {
+    const held = await site.hold('wp/v2/convenio');
+    await page.goto(`/convenios/${category}`);
+    await expect(page.getByText('Carregando...')).toBeVisible();
+    await page.getByRole('link', { name: 'Voltar' }).click();
+    await expect(rows(page)).toHaveCount(4);
+
+    const answered = page.waitForResponse((response) => response.url().includes('wp/v2/convenio'));
+    await site.release(held);
+    await answered;
+    // Two frames and a task: what the answer would set off on the screen that is gone (a render
+    // hook, an error rethrown by the HTTP stream) has run by then; the fixture fails the test on
+    // any error it throws or logs.
+    await page.evaluate(
+      () =>
+        new Promise((done) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done))),
+        ),
+    );
+    await expect(page).toHaveURL(/\/convenios$/);
+    await expect(rows(page)).toHaveCount(4);
+
+    await page.getByRole('link', { name: 'Saúde' }).click();
+    await expect(rows(page).first()).toBeVisible();
+    expect(log.count('wp/v2/convenio')).toBe(1);
   });
 });
 
@@ -438,7 +539,11 @@ test.describe('contract document', () => {
     expect(contracts.filter((path) => !path.endsWith('/contrato-educacao.pdf'))).toEqual([]);
   });
 
-  test('a file that is not a PDF offers to open it outside the app', async ({ page }) => {
+  test('a file that is not a PDF offers to open it outside the app', async ({
+    page,
+    consoleErrors,
+  }) => {
+    consoleErrors.expect(...unreadableContractErrors);
     await page.route(/\/wp-content\/uploads\/.*\.pdf$/, (route) =>
       route.fulfill({
         status: 200,
@@ -456,7 +561,9 @@ test.describe('contract document', () => {
 test.describe('contracts from a site that sends uploads without CORS headers', () => {
   test('the document cannot be read in the app, and "Abrir contrato" opens it outside', async ({
     page,
+    consoleErrors,
   }) => {
+    consoleErrors.expect(...unreadableContractErrors);
     // A second demo site as a stock WordPress serves uploads; the app's requests to its own site
     // are answered by this one, so the contract addresses it hands out point at its uploads.
     const stock = await startDemoSite({ port: 0, uploadsWithoutCors: true });
@@ -543,7 +650,11 @@ test.describe('contracts that are very long, junk, endless or silent', () => {
     ['an endless stream of junk', 'sem-fim.pdf', false],
     ['an address that never answers', 'mudo.pdf', true],
   ] as const) {
-    test(`${what} ends in the failure line and "Abrir contrato"`, async ({ page }) => {
+    test(`${what} ends in the failure line and "Abrir contrato"`, async ({
+      page,
+      consoleErrors,
+    }) => {
+      consoleErrors.expect(...unreadableContractErrors);
       await page.clock.install();
       await openContract(page, file);
       if (waits) {

@@ -1,6 +1,13 @@
 import { Page } from '@playwright/test';
 
-import { expect, expectAccessible, screenshot, siteURL, test } from './support/fixtures';
+import {
+  expect,
+  expectAccessible,
+  failedRequestErrors,
+  screenshot,
+  siteURL,
+  test,
+} from './support/fixtures';
 
 // A page of the demo site filled with pasted code among its paragraphs.
 const HOSTILE_SLUG = 'transparencia';
@@ -201,7 +208,7 @@ test.describe('records the site got wrong', () => {
     );
   }
 
-  test('a menu entry or category without a usable slug is not found, and nothing is asked', async ({
+  test('a menu entry or category without a usable slug or id is not found, and nothing is asked', async ({
     page,
     api,
   }) => {
@@ -225,6 +232,24 @@ test.describe('records the site got wrong', () => {
     await page.getByRole('link', { name: 'Categoria sem slug' }).click();
     await expect(page.getByText('Conteúdo não encontrado.')).toBeVisible();
     expect(api.paths('wp/v2/convenio')).toEqual([]);
+
+    // "categories=" would bring every post of the site, a made-up id an error.
+    await answer(page, 'menus/v2/noticias', [
+      { name: 'Categoria sem id' },
+      { id: 'abc', name: 'Id de texto' },
+      { id: 0, name: 'Id zero' },
+      { id: 2, name: 'Institucional' },
+    ]);
+    await page.goto('/noticias');
+    for (const name of ['Categoria sem id', 'Id de texto', 'Id zero']) {
+      await page.getByRole('link', { name }).click();
+      await expect(page.getByText('Conteúdo não encontrado.')).toBeVisible();
+      await expect(page.getByRole('heading', { level: 2, name })).toBeVisible();
+      await page.getByRole('link', { name: 'Voltar' }).click();
+    }
+    expect(api.paths('wp/v2/posts')).toEqual([]);
+    await page.getByRole('link', { name: 'Institucional' }).click();
+    await expect(page.locator('main li').first()).toBeVisible();
   });
 });
 
@@ -233,7 +258,9 @@ test.describe('failures', () => {
     test(`a failed request (${failure}) says so, and "Tentar novamente" loads the list`, async ({
       page,
       site,
+      consoleErrors,
     }) => {
+      consoleErrors.expect(...failedRequestErrors);
       await site.fail('menus/v2/aorven', failure);
       const errors: string[] = [];
       page.on('console', (message) => {
@@ -279,7 +306,11 @@ test.describe('navigation', () => {
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
   });
 
-  test('a path that matches no screen is refused: screen and address stay', async ({ page }) => {
+  test('a path that matches no screen is refused: screen and address stay', async ({
+    page,
+    consoleErrors,
+  }) => {
+    consoleErrors.expect(/NG04002/);
     const errors: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(message.text());

@@ -3,6 +3,7 @@ import { APIRequestContext, Page } from '@playwright/test';
 import {
   RequestLog,
   expect,
+  failedRequestErrors,
   expectAccessible,
   pastWatcher,
   screenshot,
@@ -11,8 +12,11 @@ import {
 } from './support/fixtures';
 
 // The demo site's news menu: Institucional holds 38 posts (four pages of ten), Mercado de
-// Trabalho ten (one page), "Eventos &amp; Cursos" four and Editais e Concursos none.
+// Trabalho ten (one page), "Eventos &amp; Cursos" four and Editais e Concursos none. Under
+// Institucional and under Mercado de Trabalho sits a subcategory named "Eventos" each, of three
+// posts (6) and of twelve, two pages (7).
 const big = { id: '2', name: 'Institucional', pages: 4 };
+const sameName = { name: 'Eventos', ids: ['6', '7'] };
 const events = { id: '4', name: 'Eventos & Cursos', posts: 4 };
 const empty = { id: '5', name: 'Editais e Concursos' };
 const article = {
@@ -129,7 +133,9 @@ test.describe('news categories', () => {
     await expect(header(page)).toHaveText('Notícias');
     await expect(page.getByRole('main').getByRole('link')).toHaveText([
       'Institucional',
+      'Eventos',
       'Mercado de Trabalho',
+      'Eventos',
       'Eventos & Cursos',
       'Editais e Concursos',
     ]);
@@ -263,12 +269,40 @@ test.describe('news list', () => {
     expect(pagesAsked(api, '4')).toEqual(['1']);
   });
 
+  test('two categories of the same name each show their own posts, and scrolling adds their own page 2', async ({
+    page,
+    api,
+    request,
+  }) => {
+    const [first, second] = sameName.ids;
+    await page.goto('/noticias');
+    const links = page.getByRole('main').getByRole('link', { name: sameName.name, exact: true });
+    await expect(links).toHaveCount(2);
+    await links.first().click();
+    await expect(rows(page)).toHaveText(await siteTitles(page, request, first, 1));
+
+    await page.getByRole('link', { name: 'Voltar' }).click();
+    await links.nth(1).click();
+    await expect(page).toHaveURL(`/noticias/${second}/${sameName.name}`);
+    await expect(subtitle(page, sameName.name)).toBeVisible();
+    const own = await siteTitles(page, request, second, 2);
+    expect(own).toHaveLength(12);
+    // Ten short rows leave the list's end within reach: page 2 follows by itself or on a scroll.
+    await expect(rows(page).nth(9)).toHaveText(own[9]);
+    await scrollToEnd(page);
+    await expect(rows(page)).toHaveText(own);
+    expect(pagesAsked(api, first)).toEqual(['1']);
+    expect(pagesAsked(api, second)).toEqual(['1', '2']);
+  });
+
   test('a failed further page says so; the button, or the next scroll, asks for it again, and nothing is lost', async ({
     page,
     api,
     site,
     request,
+    consoleErrors,
   }) => {
+    consoleErrors.expect(...failedRequestErrors);
     await openCategory(page, big.name);
     await expect(rows(page)).toHaveCount(10);
     const problem = loadingMore(page).getByText('Não foi possível carregar mais notícias.');
@@ -383,7 +417,9 @@ test.describe('news list', () => {
   test('the first page failing says so, and "Tentar novamente" loads it', async ({
     page,
     site,
+    consoleErrors,
   }) => {
+    consoleErrors.expect(...failedRequestErrors);
     await site.fail(`categories=${big.id}&page=1`, 'broken-json');
     await openCategory(page, big.name);
     await expect(page.getByText('Não foi possível carregar o conteúdo.')).toBeVisible();
@@ -395,46 +431,48 @@ test.describe('news list', () => {
 
 test.describe('news article', () => {
   for (const timezoneId of ['America/Sao_Paulo', 'Pacific/Kiritimati', 'Pacific/Honolulu']) {
-    test(`shows title, date 05/03/2019, picture, body and share bar (device in ${timezoneId})`, async ({
-      browser,
-      request,
-    }) => {
-      const context = await browser.newContext({ timezoneId });
-      const page = await context.newPage();
-      const answer = await request.get(
-        `${siteURL()}wp-json/wp/v2/posts?_embed&slug=${article.slug}`,
-      );
-      const [post] = (await answer.json()) as Post[];
-      const picture =
-        post._embedded?.['wp:featuredmedia']?.[0]?.media_details?.sizes?.full?.source_url;
-      expect(picture).toBeTruthy();
+    test.describe(() => {
+      // The test's own context, so that the fixtures watch its page as every other.
+      test.use({ timezoneId });
 
-      await page.goto(`/noticias/${big.id}/${big.name}/${article.slug}`);
-      await expect(header(page)).toHaveText(' Notícias ');
-      await expect(cardTitle(page, article.title)).toBeVisible();
-      await expect(page.locator('time')).toHaveText('05/03/2019');
-      const image = page.locator('article img').first();
-      await expect(image).toHaveAttribute('src', picture!);
-      await expect(image).toHaveAttribute('alt', '');
-      await expect
-        .poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth))
-        .toBeGreaterThan(0);
-      const [imageBox, cardBox] = [
-        await image.boundingBox(),
-        await page.locator('article').boundingBox(),
-      ];
-      expect(imageBox!.width).toBeLessThanOrEqual(cardBox!.width);
-      // The title starts 60 px below the top of the card, clear of the pinned header.
-      const titleBox = await cardTitle(page, article.title).boundingBox();
-      expect(titleBox!.y).toBeGreaterThanOrEqual(60);
-      await expect(page.getByRole('group', { name: 'Compartilhar' })).toBeAttached();
-      if (timezoneId === 'America/Sao_Paulo') {
-        await expectAccessible(page);
-        await screenshot(page, 'news-article');
-        await page.getByRole('group', { name: 'Compartilhar' }).scrollIntoViewIfNeeded();
-        await screenshot(page, 'news-article-share-bar');
-      }
-      await context.close();
+      test(`shows title, date 05/03/2019, picture, body and share bar (device in ${timezoneId})`, async ({
+        page,
+        request,
+      }) => {
+        const answer = await request.get(
+          `${siteURL()}wp-json/wp/v2/posts?_embed&slug=${article.slug}`,
+        );
+        const [post] = (await answer.json()) as Post[];
+        const picture =
+          post._embedded?.['wp:featuredmedia']?.[0]?.media_details?.sizes?.full?.source_url;
+        expect(picture).toBeTruthy();
+
+        await page.goto(`/noticias/${big.id}/${big.name}/${article.slug}`);
+        await expect(header(page)).toHaveText(' Notícias ');
+        await expect(cardTitle(page, article.title)).toBeVisible();
+        await expect(page.locator('time')).toHaveText('05/03/2019');
+        const image = page.locator('article img').first();
+        await expect(image).toHaveAttribute('src', picture!);
+        await expect(image).toHaveAttribute('alt', '');
+        await expect
+          .poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth))
+          .toBeGreaterThan(0);
+        const [imageBox, cardBox] = [
+          await image.boundingBox(),
+          await page.locator('article').boundingBox(),
+        ];
+        expect(imageBox!.width).toBeLessThanOrEqual(cardBox!.width);
+        // The title starts 60 px below the top of the card, clear of the pinned header.
+        const titleBox = await cardTitle(page, article.title).boundingBox();
+        expect(titleBox!.y).toBeGreaterThanOrEqual(60);
+        await expect(page.getByRole('group', { name: 'Compartilhar' })).toBeAttached();
+        if (timezoneId === 'America/Sao_Paulo') {
+          await expectAccessible(page);
+          await screenshot(page, 'news-article');
+          await page.getByRole('group', { name: 'Compartilhar' }).scrollIntoViewIfNeeded();
+          await screenshot(page, 'news-article-share-bar');
+        }
+      });
     });
   }
 

@@ -1,6 +1,13 @@
 import { APIRequestContext, Page, Request } from '@playwright/test';
 
-import { expect, expectAccessible, screenshot, siteURL, test } from './support/fixtures';
+import {
+  expect,
+  expectAccessible,
+  failedRequestErrors,
+  screenshot,
+  siteURL,
+  test,
+} from './support/fixtures';
 import { htmlToPlaintext } from '../src/app/text/html-to-plaintext';
 
 interface OfficePage {
@@ -198,7 +205,12 @@ test.describe('offices', () => {
     expect(api.count('wp/v2/pages?slug=')).toBe(1);
   });
 
-  test('a failed menu says so and loads after "Tentar novamente"', async ({ page, site }) => {
+  test('a failed menu says so and loads after "Tentar novamente"', async ({
+    page,
+    site,
+    consoleErrors,
+  }) => {
+    consoleErrors.expect(...failedRequestErrors);
     await site.fail('menus/v2/sedes', 'status');
     await page.goto('/sedes');
     await expect(page.getByText('Não foi possível carregar o conteúdo.')).toBeVisible();

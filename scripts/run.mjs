@@ -1,9 +1,11 @@
 // Small process helpers shared by the start, build and test scripts. Every child they start ends
 // with the script: a Ctrl-C reaches the whole process group anyway, but a SIGTERM or SIGHUP sent
-// to the script alone would otherwise leave its servers listening.
+// to the script alone would otherwise leave its servers listening. Under npm (npm start, npm test)
+// the script also ends when npm's process does: npm passes on only SIGINT and SIGTERM, and a
+// SIGHUP (or a SIGKILL) sent to npm ends npm alone.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
-import { clearTimeout, setTimeout } from 'node:timers';
+import { clearTimeout, setInterval, setTimeout } from 'node:timers';
 import { fileURLToPath } from 'node:url';
 
 import { host, port } from './site-url.mjs';
@@ -23,7 +25,38 @@ for (const signal of Object.keys(signalNumbers)) {
   process.on(signal, () => void endAll(128 + signalNumbers[signal], signal));
 }
 
+// How often a script run by npm looks whether npm's process is still there.
+const parentCheckMs = 500;
+let parentWatch;
+
+/**
+ * Under npm, ends the children and the script once npm's process is gone. Only under npm: a
+ * script started by hand (with nohup, say) keeps running after its shell.
+ */
+function watchParent() {
+  if (parentWatch || !process.env.npm_lifecycle_event) {
+    return;
+  }
+  const parent = process.ppid;
+  parentWatch = setInterval(() => {
+    if (!isRunning(parent)) {
+      void endAll(1);
+    }
+  }, parentCheckMs);
+  parentWatch.unref();
+}
+
+function isRunning(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+}
+
 function track(child) {
+  watchParent();
   children.add(child);
   child.on('exit', () => children.delete(child));
   return child;

@@ -55,8 +55,28 @@ const encoders = {
   gzip: (data) => promisify(gzip)(data, { level: constants.Z_BEST_COMPRESSION }),
 };
 
-export function serveApp(root, port, host = '127.0.0.1') {
-  const server = createServer(appHandler(root));
+// Node's defaults let a client that drips its headers a byte at a time hold a connection for a
+// minute or more, and it looks for such clients only every 30 s: a few hundred of them would hold
+// every socket the host has. As the demo site does, a request gets 10 s for its headers (then a
+// 408) and three times that in all.
+const HEADERS_TIMEOUT = 10_000;
+
+/**
+ * Serves the build folder `root` on `port`. `headersTimeout` (milliseconds) is there for tests
+ * that cannot wait 10 s.
+ */
+export function serveApp(
+  root,
+  port,
+  host = '127.0.0.1',
+  { headersTimeout = HEADERS_TIMEOUT } = {},
+) {
+  const limits = {
+    headersTimeout,
+    requestTimeout: headersTimeout * 3,
+    connectionsCheckingInterval: Math.max(10, Math.min(1000, headersTimeout / 4)),
+  };
+  const server = createServer(limits, appHandler(root));
   return new Promise((done) => server.listen(port, host, () => done(server)));
 }
 

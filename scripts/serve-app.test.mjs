@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
+import { clearInterval, setInterval } from 'node:timers';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -155,5 +157,49 @@ describe('serve-app: compression', () => {
     assert.equal(chooseEncoding('br;q=0.0, gzip;q=0.5'), 'gzip');
     assert.equal(chooseEncoding('*;q=0'), '');
     assert.equal(chooseEncoding('BR'), 'br');
+  });
+});
+
+describe('serve-app: slow clients', () => {
+  // A client that sends its headers a byte at a time and never finishes; it ends when the host
+  // drops it. What the host said before it closed is the answer.
+  function drip(port) {
+    const socket = connect(port, '127.0.0.1');
+    const header = 'GET /home HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ';
+    let sent = 0;
+    let timer;
+    socket.once('connect', () => {
+      timer = setInterval(() => {
+        if (!socket.destroyed) socket.write(header[sent++ % header.length]);
+      }, 20);
+    });
+    return new Promise((done) => {
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString()));
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        clearInterval(timer);
+        done(answer);
+      });
+    });
+  }
+
+  it(
+    'answers 408 to a client that drips its headers and closes its connection',
+    { timeout: 10_000 },
+    async () => {
+      const slow = await serveApp(build, 0, '127.0.0.1', { headersTimeout: 200 });
+      try {
+        const answers = await Promise.all([1, 2, 3].map(() => drip(slow.address().port)));
+        for (const answer of answers) assert.match(answer, /^HTTP\/1\.1 408/);
+      } finally {
+        slow.close();
+      }
+    },
+  );
+
+  it('keeps a 10 s limit on headers by default', () => {
+    assert.equal(server.headersTimeout, 10_000);
+    assert.equal(server.requestTimeout, 30_000);
   });
 });

@@ -1,56 +1,118 @@
 // npm test: every check CI holds the project to, in order; a summary line per step at the end.
+// `node scripts/test.mjs <key> [<key> ...]` runs only the steps with those keys (see `steps`).
 import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
 import { endAll, run, takenPort } from './run.mjs';
 
+/**
+ * The newer Node LTS the node and unit tests run on as well, so that a newer Node cannot break
+ * the project unseen. npm's `node` package brings it for these steps alone, as `cap.mjs` does for
+ * the Capacitor CLI.
+ */
+export const newerNode = 'node@24.21.0';
+
 // Node 20's test runner takes files, not patterns.
 const nodeTests = ['demo-site', 'scripts'].flatMap((dir) =>
-  readdirSync(dir, { recursive: true })
+  readdirSync(new URL(`../${dir}`, import.meta.url), { recursive: true })
     .filter((file) => /\.test\.m?[jt]s$/.test(file))
     .map((file) => `${dir}/${file}`),
 );
+const nodeTestArgs = ['--import', 'tsx', '--test', ...nodeTests];
+const ngScript = 'node_modules/@angular/cli/bin/ng.js';
 
-const steps = [
-  ['format (prettier)', 'npx', ['prettier', '--check', '.']],
-  ['lint (eslint)', 'npx', ['eslint', '.']],
-  [
-    'types (demo site, browser tests, benchmarks, capacitor.config.ts)',
-    'npx',
-    ['tsc', '-p', 'tsconfig.node.json'],
-  ],
-  [
-    'node tests (demo site, scripts)',
-    process.execPath,
-    ['--import', 'tsx', '--test', ...nodeTests],
-  ],
-  ['unit and component tests (vitest)', 'npx', ['ng', 'test']],
-  ['browser tests (playwright, chromium)', 'npx', ['playwright', 'test'], browserTestPorts],
-  [
-    'phone projects (build, cap sync, android/ and ios/ unchanged)',
-    process.execPath,
-    ['scripts/phone.mjs', '--check'],
-  ],
+/**
+ * Every step: its keys (the first one is shown; the others are the tools' names, which select it
+ * too), what it checks, and how it runs.
+ */
+export const steps = [
+  {
+    keys: ['format', 'prettier'],
+    name: 'format (prettier)',
+    run: ['npx', ['prettier', '--check', '.']],
+  },
+  { keys: ['lint', 'eslint'], name: 'lint (eslint)', run: ['npx', ['eslint', '.']] },
+  {
+    keys: ['types', 'tsc'],
+    name: 'types (demo site, browser tests, benchmarks, capacitor.config.ts)',
+    run: ['npx', ['tsc', '-p', 'tsconfig.node.json']],
+  },
+  {
+    keys: ['node'],
+    name: 'node tests (demo site, scripts)',
+    run: [process.execPath, nodeTestArgs],
+  },
+  {
+    keys: ['unit', 'vitest'],
+    name: 'unit and component tests (vitest)',
+    run: ['npx', ['ng', 'test']],
+  },
+  {
+    keys: ['node24'],
+    name: `node tests on ${newerNode}`,
+    run: ['npx', ['-y', '-p', newerNode, 'node', ...nodeTestArgs]],
+  },
+  {
+    keys: ['unit24'],
+    name: `unit and component tests on ${newerNode}`,
+    run: ['npx', ['-y', '-p', newerNode, 'node', ngScript, 'test']],
+  },
+  {
+    keys: ['browser', 'playwright'],
+    name: 'browser tests (playwright, chromium)',
+    run: ['npx', ['playwright', 'test']],
+    before: browserTestPorts,
+  },
+  {
+    keys: ['phone'],
+    name: 'phone projects (build, cap sync, android/ and ios/ unchanged)',
+    run: [process.execPath, ['scripts/phone.mjs', '--check']],
+  },
 ];
 
-const only = process.argv.slice(2);
-const results = [];
-for (const [name, command, args, before] of steps) {
-  if (only.length > 0 && !only.some((word) => name.includes(word))) {
-    continue;
+/**
+ * The steps the keys name, in the order `npm test` runs them; all of them for no key. A key is
+ * matched whole, so `browser` never selects the type check. Throws on a key no step has.
+ */
+export function selectSteps(keys) {
+  const unknown = keys.filter((key) => !steps.some((step) => step.keys.includes(key)));
+  if (unknown.length > 0) {
+    throw new Error(
+      `no test step is called ${unknown.join(', ')}; the steps are: ` +
+        steps.map((step) => step.keys[0]).join(', '),
+    );
   }
-  console.log(`\n=== ${name}`);
-  const started = Date.now();
-  const code = (await before?.()) ?? (await run(command, args));
-  results.push({ name, ok: code === 0, seconds: (Date.now() - started) / 1000 });
+  return keys.length === 0
+    ? steps
+    : steps.filter((step) => step.keys.some((key) => keys.includes(key)));
 }
 
-console.log('\n=== summary');
-for (const { name, ok, seconds } of results) {
-  console.log(`${ok ? 'PASS' : 'FAIL'}  ${name}  (${seconds.toFixed(1)} s)`);
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  let selected;
+  try {
+    selected = selectSteps(process.argv.slice(2));
+  } catch (error) {
+    console.error(`ORVEN: ${error.message}`);
+    process.exit(2);
+  }
+  const results = [];
+  for (const step of selected) {
+    console.log(`\n=== ${step.name} (${step.keys[0]})`);
+    const started = Date.now();
+    const code = (await step.before?.()) ?? (await run(...step.run));
+    results.push({ step, ok: code === 0, seconds: (Date.now() - started) / 1000 });
+  }
+
+  console.log('\n=== summary');
+  for (const { step, ok, seconds } of results) {
+    console.log(
+      `${ok ? 'PASS' : 'FAIL'}  ${step.keys[0].padEnd(8)} ${step.name}  (${seconds.toFixed(1)} s)`,
+    );
+  }
+  const failed = results.filter((result) => !result.ok).length;
+  console.log(failed === 0 ? 'All checks passed.' : `${failed} check(s) failed.`);
+  await endAll(failed === 0 ? 0 : 1);
 }
-const failed = results.filter((result) => !result.ok).length;
-console.log(failed === 0 ? 'All checks passed.' : `${failed} check(s) failed.`);
-await endAll(failed === 0 ? 0 : 1);
 
 // A port already taken fails the step in one line, instead of Playwright waiting on a server that
 // is not ours. Returns an exit code to stop the step, nothing to let it run.

@@ -281,7 +281,67 @@ export function addNews(b: SiteBuilder, options: NewsOptions = {}): Term[] {
   jobStories.forEach((s) => addStory(s, jobs));
   EVENTS.forEach((s) => addStory(s, events));
 
-  return [institutional, jobs, events, notices];
+  // Two subcategories of the same name under two parents, as WordPress sites often have: the
+  // menu lists each under its parent, and only the id tells them apart.
+  const institutionalEvents = b.term({
+    taxonomy: 'category',
+    name: 'Eventos',
+    slug: 'eventos',
+    parent: institutional.id,
+  });
+  const jobEvents = b.term({
+    taxonomy: 'category',
+    name: 'Eventos',
+    slug: 'eventos-mercado-de-trabalho',
+    parent: jobs.id,
+  });
+  INSTITUTIONAL_EVENTS.forEach((s) => addStory(s, institutionalEvents));
+  careerEvents().forEach((s) => addStory(s, jobEvents));
+
+  return [institutional, institutionalEvents, jobs, jobEvents, events, notices];
+}
+
+/** The institutional "Eventos": three posts, one page. */
+const INSTITUTIONAL_EVENTS: Story[] = [
+  {
+    slug: 'posse-da-diretoria-2025',
+    title: 'Posse da diretoria 2025&#8211;2027 reúne associados na Sede Central',
+    date: '2025-01-20T19:30:00',
+    paragraphs: [
+      'A nova diretoria tomou posse em cerimônia aberta aos associados, com a presença de representantes das regionais.',
+    ],
+  },
+  {
+    slug: 'sessao-solene-45-anos',
+    title: 'Sessão solene marca os 45 anos da ORVEN',
+    date: '2024-11-08T19:00:00',
+    paragraphs: ['A Assembleia Legislativa homenageou a entidade em sessão solene.'],
+  },
+  {
+    slug: 'encontro-das-regionais-2024',
+    title: 'Encontro das Regionais define o calendário de 2025',
+    date: '2024-09-14T09:00:00',
+    paragraphs: ['Coordenadores das oito regionais aprovaram o calendário de eventos do ano.'],
+  },
+];
+
+/** The job market's "Eventos": twelve career fairs and talks, two pages. */
+function careerEvents(): Story[] {
+  return CITIES.flatMap((city, i) => [
+    {
+      slug: `feira-de-carreiras-${i + 1}`,
+      title: `Feira de carreiras em engenharia em ${city}`,
+      date: addDays('2025-06-02T14:00:00', -21 * i),
+      paragraphs: [`Empresas da região de ${city} recebem currículos de associados.`],
+    },
+  ]).concat(
+    ['Juiz de Fora', 'Uberlândia', 'Varginha', 'Ipatinga'].map((city, i) => ({
+      slug: `palestra-carreira-${i + 1}`,
+      title: `Palestra: como se preparar para processos seletivos, em ${city}`,
+      date: addDays('2025-05-20T19:00:00', -30 * i),
+      paragraphs: [`Palestra gratuita para associados em ${city}.`],
+    })),
+  );
 }
 
 function storyBody(story: Story): string {

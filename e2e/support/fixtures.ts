@@ -54,12 +54,69 @@ export class RequestLog {
   }
 }
 
+/**
+ * What the page may log as a console error in this test. Anything else it logs as an error, and
+ * any error it leaves uncaught, fails the test: a fault that only shows in the console (an answer
+ * reaching a screen that is gone, say) would otherwise pass unseen.
+ */
+export class ConsoleErrors {
+  private readonly expected: RegExp[] = [];
+  private readonly unexpected: string[] = [];
+
+  /** Declares console errors the test brings about itself, such as a failed request's report. */
+  expect(...patterns: RegExp[]): void {
+    this.expected.push(...patterns);
+  }
+
+  logged(text: string): void {
+    if (!this.expected.some((pattern) => pattern.test(text))) {
+      this.unexpected.push('console error: ' + text);
+    }
+  }
+
+  uncaught(error: Error): void {
+    this.unexpected.push('uncaught: ' + (error.stack ?? error.message));
+  }
+
+  check(): void {
+    expect(this.unexpected, 'errors the page logged that the test did not expect').toEqual([]);
+  }
+}
+
+/** A failed request's console lines: the browser's own, and the content service's report. */
+export const failedRequestErrors = [/^Failed to load resource: /, /^Http failure /];
+
+/** The contract screen's line for a document it cannot show, and the browser's lines before it. */
+export const unreadableContractErrors = [
+  /^The document could not be read: /,
+  /^Failed to load resource: /,
+  /blocked by CORS policy/,
+];
+
 interface Fixtures {
   site: DemoSite;
   api: RequestLog;
+  consoleErrors: ConsoleErrors;
 }
 
 export const test = base.extend<Fixtures>({
+  // Watches every page of the app in the test's browser context, from its first line to the
+  // test's end; outside pages it opens (the site's login page, a share page) are not the app's.
+  consoleErrors: [
+    async ({ context, baseURL }, use) => {
+      const errors = new ConsoleErrors();
+      const ours = (page: Page | null) => !!baseURL && !!page?.url().startsWith(baseURL);
+      context.on('console', (message) => {
+        if (message.type() === 'error' && ours(message.page())) errors.logged(message.text());
+      });
+      context.on('weberror', (error) => {
+        if (ours(error.page())) errors.uncaught(error.error());
+      });
+      await use(errors);
+      errors.check();
+    },
+    { auto: true },
+  ],
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a test asks for from this pattern
   site: async ({}, use) => {
     const site = new DemoSite(siteURL());

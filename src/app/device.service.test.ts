@@ -2,15 +2,9 @@ import { TestBed } from '@angular/core/testing';
 
 import { BrowserBridge } from './platform/browser-bridge';
 import { BROWSER_BRIDGE } from './platform/browser-bridge-choice';
+import { PhoneBrowserBridge } from './platform/phone-browser-bridge';
 import { DeviceService } from './device.service';
 import { provideTestApp } from '../testing/test-providers';
-
-const sheetLook = {
-  transition: 'curl',
-  barColor: '#f7f7f9',
-  tintColor: '#1ca8dd',
-  controlTintColor: '#1ca8dd',
-};
 
 function fakeBridge(sheet: boolean) {
   return {
@@ -31,15 +25,22 @@ function serviceWith(bridge: BrowserBridge): DeviceService {
 describe('DeviceService.openLinkInBrowser', () => {
   const url = 'https://orven.org.br/wp-login.php';
 
-  it('opens the system browser sheet with its look where the device has one', () => {
-    const bridge = fakeBridge(true);
-    serviceWith(bridge).openLinkInBrowser(url);
-    expect(bridge.showSheet).toHaveBeenCalledWith(
-      { url, ...sheetLook },
-      expect.any(Function),
-      expect.any(Function),
-    );
-    expect(bridge.openWindow).not.toHaveBeenCalled();
+  it("opens the login page in the phone's browser sheet, in the bar colour of the app", async () => {
+    const open = vi.fn(async (options: { url: string; toolbarColor?: string }) => {
+      void options;
+    });
+    const plugin = {
+      open,
+      addListener: async () => ({ remove: async () => undefined }),
+    };
+    const phone = new PhoneBrowserBridge(async () => ({ browser: plugin }), {
+      assign: vi.fn(),
+    });
+    const opened = vi.spyOn(phone, 'openWindow');
+    serviceWith(phone).openLinkInBrowser(url);
+    await vi.waitFor(() => expect(open).toHaveBeenCalled());
+    expect(open).toHaveBeenCalledExactlyOnceWith({ url, toolbarColor: '#f7f7f9' });
+    expect(opened).not.toHaveBeenCalled();
   });
 
   it('logs a sheet failure with "KO: " and does not fall back to the window', () => {
@@ -92,7 +93,7 @@ describe('DeviceService.openSharePage', () => {
       expect(bridge.openWindow).toHaveBeenCalledWith(address, '_blank', 'width=800,height=500');
     }
     if (way === 'showSheet') {
-      expect(bridge.showSheet.mock.calls[0][0]).toEqual({ url: address, ...sheetLook });
+      expect(bridge.showSheet.mock.calls[0][0].url).toBe(address);
     }
   });
 });

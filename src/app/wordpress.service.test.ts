@@ -197,7 +197,14 @@ describe('WordpressService', () => {
       answer(sitePaths.aboutMenu);
       expect(first.done).not.toHaveBeenCalled();
       expect(first.failed).toHaveBeenCalledOnce();
-      expect(consoleError).toHaveBeenCalledWith(first.failed.mock.calls[0][0]);
+      // The console line tells what failed: the error itself, or a line naming the address.
+      expect(consoleError).toHaveBeenCalledOnce();
+      const [logged] = consoleError.mock.calls[0];
+      if (typeof logged === 'string') {
+        expect(logged).toContain(base + sitePaths.aboutMenu);
+      } else {
+        expect(logged).toBeInstanceOf(Error);
+      }
 
       const again = caller();
       service.getPageList('about', sitePaths.aboutMenu, null, again.done);
@@ -538,6 +545,22 @@ describe('WordpressService', () => {
       expect(m.done).not.toHaveBeenCalled();
       expect(m.failed).not.toHaveBeenCalled();
       expect(service.hasMorePosts()).toBe(false);
+    });
+
+    it('serves the posts held only to the query they were fetched with, whatever the key', () => {
+      // A caller that files two categories under one key (a shared name) still gets each
+      // category's own posts, and its own page 2.
+      const first = caller();
+      service.getNewsList('news', newsOf('6'), 'Eventos', first.done, first.failed);
+      flushPage(newsOf('6'), 1, posts(1, 2), '2');
+      const second = caller();
+      service.getNewsList('news', newsOf('7'), 'Eventos', second.done, second.failed);
+      expect(second.done).not.toHaveBeenCalled();
+      flushPage(newsOf('7'), 1, posts(51, 52), '2');
+      moreNews('7');
+      flushPage(newsOf('7'), 2, posts(53), '2');
+      expect(ids(second.done.mock.calls[0][0])).toEqual([51, 52, 53]);
+      expect(ids(first.done.mock.calls[0][0])).toEqual([1, 2]);
     });
 
     it('restarts the news list when an agreement list changes the key', () => {

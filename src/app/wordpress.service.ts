@@ -1,4 +1,4 @@
-import { HttpClient, HttpResponse } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, map, timeout } from 'rxjs';
 
@@ -280,7 +280,9 @@ export class WordpressService {
   }
 
   private fail(error: unknown, caller: Caller<never>, current = true) {
-    console.error(error);
+    // HttpClient's failure is no Error, and the console would show it as its class's name, which
+    // the production build shortens to a letter or two; its message names the address and status.
+    console.error(error instanceof HttpErrorResponse ? error.message : error);
     if (current) {
       caller.failed?.(error);
     }

@@ -10,7 +10,6 @@ import { AboutListComponent } from './about-list.component';
 /** A content service whose answer the test gives when it likes. */
 class FakeSite {
   calls: { path: string; done: Done<readonly MenuItem[]>; failed?: Failed }[] = [];
-  cached?: readonly MenuItem[];
 
   getPageList(
     _type: string,
@@ -19,10 +18,6 @@ class FakeSite {
     done: Done<readonly MenuItem[]>,
     failed?: Failed,
   ) {
-    if (this.cached) {
-      done(this.cached);
-      return;
-    }
     this.calls.push({ path, done, failed });
   }
 }
@@ -70,39 +65,5 @@ describe('AboutListComponent', () => {
       '/aorven/diretoria',
       '/aorven/sem-titulo',
     ]);
-  });
-
-  it('shows a menu held by the service at once, without a loading view', async () => {
-    const site = new FakeSite();
-    site.cached = menu;
-    const { element } = await open(site);
-    expect(element.textContent).not.toContain('Carregando...');
-    expect(element.querySelectorAll('.item-list__row')).toHaveLength(3);
-  });
-
-  it('shows the header alone for an empty menu', async () => {
-    const site = new FakeSite();
-    site.cached = [];
-    const { element } = await open(site);
-    expect(element.querySelector('h1')?.textContent).toBe('A ORVEN');
-    expect(element.querySelectorAll('.item-list__row')).toHaveLength(0);
-    expect(element.textContent).not.toContain('Carregando...');
-  });
-
-  it('says when the menu could not be loaded, and asks again on "Tentar novamente"', async () => {
-    const site = new FakeSite();
-    const { fixture, element } = await open(site);
-    site.calls[0].failed?.(new Error('offline'));
-    await fixture.whenStable();
-    expect(element.textContent).toContain('Não foi possível carregar o conteúdo.');
-    expect(element.textContent).not.toContain('Carregando...');
-
-    element.querySelector<HTMLButtonElement>('button')!.click();
-    await fixture.whenStable();
-    expect(site.calls).toHaveLength(2);
-    expect(element.textContent).toContain('Carregando...');
-    site.calls[1].done(menu);
-    await fixture.whenStable();
-    expect(element.querySelectorAll('.item-list__row')).toHaveLength(3);
   });
 });

@@ -6,6 +6,7 @@ import { LoadProblem } from '../load-problem/load-problem.component';
 import { LoadStateComponent } from '../load-state/load-state.component';
 import { PageRecord } from '../records/records';
 import { RichTextComponent } from '../rich-text/rich-text.component';
+import { whileShown } from '../screen-life/screen-life';
 import { WordpressService } from '../wordpress.service';
 
 @Component({
@@ -16,6 +17,7 @@ import { WordpressService } from '../wordpress.service';
 })
 export class AboutViewComponent {
   private readonly wordpress = inject(WordpressService);
+  private readonly shown = whileShown();
 
   protected readonly slug: string = inject(ActivatedRoute).snapshot.paramMap.get('slug') ?? '';
   protected readonly page = signal<PageRecord | undefined>(undefined);
@@ -29,8 +31,10 @@ export class AboutViewComponent {
     this.problem.set(undefined);
     this.wordpress.getPageView(
       this.slug,
-      (pages) => (pages.length > 0 ? this.page.set(pages[0]) : this.problem.set('missing')),
-      () => this.problem.set('failed'),
+      this.shown((pages) =>
+        pages.length > 0 ? this.page.set(pages[0]) : this.problem.set('missing'),
+      ),
+      this.shown(() => this.problem.set('failed')),
     );
   }
 }

@@ -5,6 +5,7 @@ import { LoadProblem } from '../load-problem/load-problem.component';
 import { LoadStateComponent } from '../load-state/load-state.component';
 import { PageRecord } from '../records/records';
 import { RichTextComponent } from '../rich-text/rich-text.component';
+import { whileShown } from '../screen-life/screen-life';
 import { WordpressService, sitePaths } from '../wordpress.service';
 
 @Component({
@@ -27,6 +28,7 @@ import { WordpressService, sitePaths } from '../wordpress.service';
 })
 export class BirthViewComponent {
   private readonly wordpress = inject(WordpressService);
+  private readonly shown = whileShown();
 
   protected readonly births = signal<PageRecord | undefined>(undefined);
   protected readonly problem = signal<LoadProblem | undefined>(undefined);
@@ -41,8 +43,10 @@ export class BirthViewComponent {
       'birth',
       sitePaths.birthdays,
       null,
-      (pages) => (pages.length > 0 ? this.births.set(pages[0]) : this.problem.set('missing')),
-      () => this.problem.set('failed'),
+      this.shown((pages) =>
+        pages.length > 0 ? this.births.set(pages[0]) : this.problem.set('missing'),
+      ),
+      this.shown(() => this.problem.set('failed')),
     );
   }
 }

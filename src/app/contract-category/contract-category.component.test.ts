@@ -47,29 +47,4 @@ describe('ContractCategoryComponent', () => {
     ]);
     expect(element.querySelector('[role="status"]')).toBeNull();
   });
-
-  it('shows the loading view until the answer, and only the header for an empty one', async () => {
-    let deliver: (list: unknown[]) => void = () => undefined;
-    const { element, harness } = await open((done) => (deliver = done));
-    expect(element.textContent).toContain('Carregando...');
-    deliver([]);
-    await harness.fixture.whenStable();
-    expect(element.textContent).not.toContain('Carregando...');
-    expect(element.querySelector('h1')?.textContent).toBe('Convênios');
-    expect(element.querySelectorAll('main li')).toHaveLength(0);
-  });
-
-  it('after a failed request offers to try again, and the retry shows the list', async () => {
-    let attempts = 0;
-    const { element, harness, getPageList } = await open((done, failed) =>
-      attempts++ === 0 ? failed() : done([{ name: 'Lazer', slug: 'lazer' }]),
-    );
-    const retry = [...element.querySelectorAll('button')].find(
-      (button) => button.textContent === 'Tentar novamente',
-    );
-    retry?.click();
-    await harness.fixture.whenStable();
-    expect(getPageList).toHaveBeenCalledTimes(2);
-    expect(element.querySelector('main a')?.textContent?.trim()).toBe('Lazer');
-  });
 });

@@ -5,6 +5,7 @@ import { ItemListComponent, ItemRow } from '../item-list/item-list.component';
 import { LoadProblem } from '../load-problem/load-problem.component';
 import { LoadStateComponent } from '../load-state/load-state.component';
 import { CategoryRecord } from '../records/records';
+import { whileShown } from '../screen-life/screen-life';
 import { WordpressService, sitePaths } from '../wordpress.service';
 
 @Component({
@@ -15,6 +16,7 @@ import { WordpressService, sitePaths } from '../wordpress.service';
 })
 export class ContractCategoryComponent {
   private readonly wordpress = inject(WordpressService);
+  private readonly shown = whileShown();
 
   protected readonly categories = signal<readonly CategoryRecord[] | undefined>(undefined);
   protected readonly problem = signal<LoadProblem | undefined>(undefined);
@@ -39,8 +41,8 @@ export class ContractCategoryComponent {
       'contractcats',
       sitePaths.contractCategories,
       null,
-      (categories) => this.categories.set(categories),
-      () => this.problem.set('failed'),
+      this.shown((categories) => this.categories.set(categories)),
+      this.shown(() => this.problem.set('failed')),
     );
   }
 }

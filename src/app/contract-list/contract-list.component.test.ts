@@ -19,11 +19,18 @@ beforeEach(() => {
   });
 });
 
-function withImage(slug: string, title: string, source_url: string) {
+function withImage(
+  slug: string,
+  title: string,
+  source_url: string,
+  size: { width?: unknown; height?: unknown } = {},
+) {
   return {
     slug,
     title: { rendered: title },
-    _embedded: { 'wp:featuredmedia': [{ media_details: { sizes: { full: { source_url } } } }] },
+    _embedded: {
+      'wp:featuredmedia': [{ media_details: { sizes: { full: { source_url, ...size } } } }],
+    },
   };
 }
 
@@ -78,13 +85,51 @@ describe('ContractListComponent', () => {
     const image = first.querySelector('img')!;
     expect(image.getAttribute('src')).toBe('https://site/uploads/clinica.jpg');
     expect(image.getAttribute('alt')).toBe('Clínica Vida & Saúde');
-    expect(image.getAttribute('loading')).toBe('lazy');
     expect(image.getAttribute('decoding')).toBe('async');
     expect(first.textContent?.trim()).toBe('Clínica Vida & Saúde');
 
     // No picture: no empty image and no line break above the title.
     expect([...second.children].map((child) => child.tagName)).toEqual(['SPAN']);
     expect(second.textContent?.trim()).toBe('Ótica <i>Central</i>');
+  });
+
+  it("reserves each picture's box from the full size's width and height, and loads only the first screen's pictures at once", async () => {
+    const record = (i: number, size: { width?: unknown; height?: unknown }) =>
+      withImage(`a${i}`, `Convênio ${i}`, `https://site/uploads/a${i}.jpg`, size);
+    const { element } = await open('saude', [
+      record(0, { width: 3000, height: 2000 }),
+      // No sizes, sizes of the wrong type, a zero size: the picture shows as it comes, unboxed.
+      record(1, {}),
+      record(2, { width: '3000', height: 2000 }),
+      record(3, { width: 0, height: 2000 }),
+      record(4, { width: 1200, height: 1600 }),
+    ]);
+    const images = [...element.querySelectorAll('main img')];
+    expect(images.map((img) => [img.getAttribute('width'), img.getAttribute('height')])).toEqual([
+      ['3000', '2000'],
+      [null, null],
+      [null, null],
+      [null, null],
+      ['1200', '1600'],
+    ]);
+    expect(images.map((img) => img.getAttribute('loading'))).toEqual([
+      'eager',
+      'eager',
+      'eager',
+      'lazy',
+      'lazy',
+    ]);
+    expect(images.map((img) => img.getAttribute('fetchpriority'))).toEqual([
+      'high',
+      null,
+      null,
+      null,
+      null,
+    ]);
+    // Each row keeps its picture, line break and title, with or without a box.
+    for (const link of element.querySelectorAll('main a')) {
+      expect([...link.children].map((child) => child.tagName)).toEqual(['IMG', 'BR', 'SPAN']);
+    }
   });
 
   it('keeps the subtitle and shows no rows for a category without agreements', async () => {

@@ -16,8 +16,9 @@ import { LoadProblem } from '../load-problem/load-problem.component';
 import { LoadStateComponent } from '../load-state/load-state.component';
 import { whenIdle } from '../warm-up/idle-preloading';
 import { pdfWorker } from '../pdf-viewer/pdf-js';
-import { AgreementRecord, featuredImageUrl } from '../records/records';
+import { AgreementRecord, featuredImageBox, featuredImageUrl } from '../records/records';
 import { SubtitleRowComponent } from '../subtitle-row/subtitle-row.component';
+import { whileShown } from '../screen-life/screen-life';
 import { WordpressService, sitePaths } from '../wordpress.service';
 
 @Component({
@@ -28,6 +29,7 @@ import { WordpressService, sitePaths } from '../wordpress.service';
 })
 export class ContractListComponent {
   private readonly wordpress = inject(WordpressService);
+  private readonly shown = whileShown();
   private readonly injector = inject(Injector);
   private stopPreparing?: () => void;
 
@@ -48,6 +50,7 @@ export class ContractListComponent {
         link: ['/convenios', this.name, String(contract.slug ?? '')],
         image: featuredImageUrl(contract),
         imageAlt: title,
+        imageBox: featuredImageBox(contract),
       };
     }),
   );
@@ -69,11 +72,11 @@ export class ContractListComponent {
       'contract',
       sitePaths.contractList(this.name),
       this.name,
-      (contracts) => {
+      this.shown((contracts) => {
         this.contracts.set(contracts);
         this.prepareViewer();
-      },
-      () => this.problem.set('failed'),
+      }),
+      this.shown(() => this.problem.set('failed')),
     );
   }
 

@@ -5,6 +5,7 @@ import { DeviceService } from '../device.service';
 import { HeaderBarComponent } from '../header-bar/header-bar.component';
 import { LoadProblemComponent } from '../load-problem/load-problem.component';
 import { PdfViewerComponent, isWebAddress } from '../pdf-viewer/pdf-viewer.component';
+import { whileShown } from '../screen-life/screen-life';
 import { WordpressService, sitePaths } from '../wordpress.service';
 
 /**
@@ -21,6 +22,7 @@ import { WordpressService, sitePaths } from '../wordpress.service';
 })
 export class ContractViewComponent {
   private readonly wordpress = inject(WordpressService);
+  private readonly shown = whileShown();
   private readonly device = inject(DeviceService);
 
   private readonly params = inject(ActivatedRoute).snapshot.paramMap;
@@ -46,15 +48,15 @@ export class ContractViewComponent {
       'contract',
       sitePaths.contract(this.slug),
       this.slug,
-      (contracts) => {
+      this.shown((contracts) => {
         // WordPress answers false for an empty file field; anything but a web address is
         // left out, so it never reaches pdf.js or the browser.
         const address: unknown = contracts[0]?.acf?.contrato;
         if (isWebAddress(address)) {
           this.PDFsrc.set(address);
         }
-      },
-      () => this.problem.set('failed'),
+      }),
+      this.shown(() => this.problem.set('failed')),
     );
   }
 

@@ -26,7 +26,15 @@ export interface ItemRow {
   /** Full-size picture above the text, in the lists with pictures. */
   readonly image?: string;
   readonly imageAlt?: string;
+  /**
+   * The picture's size as the site gives it: its box is laid out before the picture arrives, so
+   * the rows below do not move, and the browser fetches only the pictures near the view.
+   */
+  readonly imageBox?: { readonly width: number; readonly height: number };
 }
+
+/** Rows of a list with pictures that fill a phone's first screen: their pictures load at once. */
+const eagerPictures = 3;
 
 /**
  * Rows drawn in one frame: a frame stays short even when a site sends long lists or long texts,
@@ -59,15 +67,21 @@ export function sliceEnd(rows: readonly ItemRow[], from: number): number {
   imports: [RouterLink, RichTextComponent],
   template: `
     <ul class="item-list" [class.item-list--shaded]="shaded()" [class.item-list--media]="media()">
-      @for (row of drawnRows(); track row.record) {
+      @for (row of drawnRows(); track row.record; let index = $index) {
         <li class="item-list__row">
           <a class="item-list__link" [routerLink]="row.link">
             @if (row.image) {
+              <!-- The rows of the first screen load their pictures at once, the first one first;
+                   the rest when they come near the view. The loading rule and the box are set
+                   before the address, which starts the load. -->
               <img
                 class="item-list__image"
+                [attr.loading]="index < eagerPictures ? 'eager' : 'lazy'"
+                [attr.fetchpriority]="index === 0 ? 'high' : null"
+                [attr.width]="row.imageBox?.width"
+                [attr.height]="row.imageBox?.height"
                 [src]="row.image"
                 [alt]="row.imageAlt ?? ''"
-                loading="lazy"
                 decoding="async"
               />
               @if (media()) {
@@ -93,6 +107,8 @@ export class ItemListComponent {
   readonly shaded = input(false);
   /** Rows with pictures and bold titles (news, agreements). */
   readonly media = input(false);
+
+  protected readonly eagerPictures = eagerPictures;
 
   /** How many rows are drawn; a list that grows keeps the rows it has drawn. */
   private readonly drawn = linkedSignal<readonly ItemRow[], number>({

@@ -5,6 +5,7 @@ import { ItemListComponent, ItemRow } from '../item-list/item-list.component';
 import { LoadProblem } from '../load-problem/load-problem.component';
 import { LoadStateComponent } from '../load-state/load-state.component';
 import { MenuItem } from '../records/records';
+import { whileShown } from '../screen-life/screen-life';
 import { WordpressService, sitePaths } from '../wordpress.service';
 
 @Component({
@@ -15,12 +16,14 @@ import { WordpressService, sitePaths } from '../wordpress.service';
 })
 export class NewsCategoryComponent {
   private readonly wordpress = inject(WordpressService);
+  private readonly shown = whileShown();
 
   protected readonly categories = signal<readonly MenuItem[] | undefined>(undefined);
   protected readonly problem = signal<LoadProblem | undefined>(undefined);
 
   // The name goes into the link exactly as the site delivered it, entities and all: the list
-  // shows it and files its posts under it, so it has to be the same text there.
+  // shows it as its subtitle, and the article's back link carries it back unchanged. The list's
+  // posts are filed under the id, which the site gives each category alone.
   protected readonly rows = computed(() =>
     (this.categories() ?? []).map((item): ItemRow => ({
       record: item,
@@ -40,8 +43,8 @@ export class NewsCategoryComponent {
       'newscats',
       sitePaths.newsMenu,
       null,
-      (items) => this.categories.set(items),
-      () => this.problem.set('failed'),
+      this.shown((items) => this.categories.set(items)),
+      this.shown(() => this.problem.set('failed')),
     );
   }
 }

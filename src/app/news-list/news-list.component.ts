@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   ElementRef,
   Injector,
   afterNextRender,
@@ -19,6 +18,7 @@ import { LoadStateComponent } from '../load-state/load-state.component';
 import { PostRecord, featuredImageBox, featuredImageUrl } from '../records/records';
 import { RichTextComponent } from '../rich-text/rich-text.component';
 import { SubtitleRowComponent } from '../subtitle-row/subtitle-row.component';
+import { whileShown } from '../screen-life/screen-life';
 import { WordpressService, sitePaths } from '../wordpress.service';
 
 /**
@@ -37,6 +37,11 @@ interface PostRow {
   readonly title?: string;
 }
 
+/** WordPress's term ids are positive whole numbers. */
+function isCategoryId(id: string): boolean {
+  return /^[1-9][0-9]*$/.test(id);
+}
+
 @Component({
   selector: 'app-news-list',
   imports: [
@@ -53,6 +58,7 @@ interface PostRow {
 })
 export class NewsListComponent {
   private readonly wordpress = inject(WordpressService);
+  private readonly shown = whileShown();
   private readonly injector = inject(Injector);
   private readonly params = inject(ActivatedRoute).snapshot.paramMap;
 
@@ -85,10 +91,8 @@ export class NewsListComponent {
 
   private readonly path = sitePaths.news(this.id);
   private readonly list = viewChild<ElementRef<HTMLElement>>('list');
-  private closed = false;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.closed = true));
     this.load();
   }
 
@@ -103,14 +107,10 @@ export class NewsListComponent {
     this.more.set('loading');
     this.wordpress.getMoreNews(
       this.path,
-      (posts) => {
-        if (!this.closed) {
-          this.show(posts);
-        }
-      },
+      this.shown((posts) => this.show(posts)),
       // The service counts a failed page as not asked for, so the retry and the next report of
       // the watcher both ask for that same page.
-      () => this.more.set('failed'),
+      this.shown(() => this.more.set('failed')),
     );
   }
 
@@ -128,17 +128,21 @@ export class NewsListComponent {
   }
 
   protected load(): void {
+    if (!isCategoryId(this.id)) {
+      // A menu entry without a usable id: WordPress answers "categories=" with every post of
+      // the site, and a made-up id with an error that no retry mends.
+      this.problem.set('missing');
+      return;
+    }
     this.problem.set(undefined);
+    // The posts are filed under the category's id: two categories may share a name (a child
+    // "Eventos" under two parents), and a name would hand one of them the other's posts.
     this.wordpress.getNewsList(
       'news',
       this.path,
-      this.name,
-      (posts) => {
-        if (!this.closed) {
-          this.show(posts);
-        }
-      },
-      () => this.problem.set('failed'),
+      this.id,
+      this.shown((posts) => this.show(posts)),
+      this.shown(() => this.problem.set('failed')),
     );
   }
 
@@ -169,7 +173,7 @@ export class NewsListComponent {
     afterNextRender(
       {
         read: () => {
-          if (!this.closed && this.more() === 'hidden' && this.endInReach()) {
+          if (this.more() === 'hidden' && this.endInReach()) {
             this.onScrollDown();
           }
         },

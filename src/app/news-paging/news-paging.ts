@@ -25,6 +25,8 @@ export type FailNewsPage = (error: unknown, caller: NewsCaller, current: boolean
  */
 export class NewsPaging {
   private news: PostRecord[] = [];
+  /** The posts query the list was fetched with. */
+  private path?: string;
   private pnumb = 1;
   private ptotal = 1;
   private waiting?: NewsCaller[];
@@ -43,8 +45,16 @@ export class NewsPaging {
     this.waiting = undefined;
   }
 
-  /** Delivers the posts held, or asks for the first page when there are none yet. */
+  /**
+   * Delivers the posts held, or asks for the first page when there are none yet. The list held
+   * only ever serves the query it was fetched with: a caller that keys two categories alike
+   * (two categories may share a name) must still get each one's own posts.
+   */
   open(path: string, caller: NewsCaller): void {
+    if (path !== this.path) {
+      this.restart();
+      this.path = path;
+    }
     // An empty list is never taken as held: a category without posts is asked again.
     if (this.news.length > 0) {
       caller.done(this.news);

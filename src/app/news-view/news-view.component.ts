@@ -9,6 +9,7 @@ import { LoadStateComponent } from '../load-state/load-state.component';
 import { PostRecord, featuredImageBox, featuredImageUrl } from '../records/records';
 import { RichTextComponent } from '../rich-text/rich-text.component';
 import { ShareBarComponent } from '../share-bar/share-bar.component';
+import { whileShown } from '../screen-life/screen-life';
 import { WordpressService } from '../wordpress.service';
 import { postDay } from './post-day';
 
@@ -27,6 +28,7 @@ import { postDay } from './post-day';
 })
 export class NewsViewComponent {
   private readonly wordpress = inject(WordpressService);
+  private readonly shown = whileShown();
   private readonly params = inject(ActivatedRoute).snapshot.paramMap;
 
   readonly id: string = this.params.get('id') ?? '';
@@ -51,7 +53,7 @@ export class NewsViewComponent {
     this.problem.set(undefined);
     this.wordpress.getPostView(
       this.slug,
-      (posts) => {
+      this.shown((posts) => {
         const post = posts[0];
         if (!post) {
           this.problem.set('missing');
@@ -59,8 +61,8 @@ export class NewsViewComponent {
         }
         this.post.set(post);
         this.media_src.set(featuredImageUrl(post));
-      },
-      () => this.problem.set('failed'),
+      }),
+      this.shown(() => this.problem.set('failed')),
     );
   }
 }

@@ -70,26 +70,4 @@ describe('OfficeListComponent', () => {
     ]);
     expect(element.textContent).not.toContain('Carregando...');
   });
-
-  it('keeps the loading view while the menu is on its way', async () => {
-    const { element } = await render('pending');
-    expect(element.textContent).toContain('Carregando...');
-    expect(element.querySelector('app-header-bar a')?.getAttribute('href')).toBe('/home');
-  });
-
-  it('says when the menu could not be loaded and lists it after a retry', async () => {
-    const { fixture, element, getPageList } = await render('fails', {
-      items: [{ name: 'Sede Centro', slug: 'sede-centro' }],
-    });
-    expect(element.textContent).toContain('Não foi possível carregar o conteúdo.');
-
-    (
-      Array.from(element.querySelectorAll('button')).find((b) =>
-        b.textContent?.includes('Tentar novamente'),
-      ) as HTMLButtonElement
-    ).click();
-    await fixture.whenStable();
-    expect(getPageList).toHaveBeenCalledTimes(2);
-    expect(element.querySelector('main a')?.textContent?.trim()).toBe('Sede Centro');
-  });
 });

@@ -5,6 +5,7 @@ import { ItemListComponent, ItemRow } from '../item-list/item-list.component';
 import { LoadProblem } from '../load-problem/load-problem.component';
 import { LoadStateComponent } from '../load-state/load-state.component';
 import { MenuItem } from '../records/records';
+import { whileShown } from '../screen-life/screen-life';
 import { WordpressService, sitePaths } from '../wordpress.service';
 
 @Component({
@@ -15,6 +16,7 @@ import { WordpressService, sitePaths } from '../wordpress.service';
 })
 export class OfficeListComponent {
   private readonly wordpress = inject(WordpressService);
+  private readonly shown = whileShown();
 
   protected readonly restItems = signal<readonly MenuItem[] | undefined>(undefined);
   protected readonly problem = signal<LoadProblem | undefined>(undefined);
@@ -39,8 +41,8 @@ export class OfficeListComponent {
       'office',
       sitePaths.officeMenu,
       null,
-      (items) => this.restItems.set(items),
-      () => this.problem.set('failed'),
+      this.shown((items) => this.restItems.set(items)),
+      this.shown(() => this.problem.set('failed')),
     );
   }
 }

@@ -8,6 +8,7 @@ import { LoadStateComponent } from '../load-state/load-state.component';
 import { PageRecord } from '../records/records';
 import { RichTextComponent } from '../rich-text/rich-text.component';
 import { ShareBarComponent } from '../share-bar/share-bar.component';
+import { whileShown } from '../screen-life/screen-life';
 import { WordpressService } from '../wordpress.service';
 
 @Component({
@@ -18,6 +19,7 @@ import { WordpressService } from '../wordpress.service';
 })
 export class OfficeViewComponent {
   private readonly wordpress = inject(WordpressService);
+  private readonly shown = whileShown();
 
   protected readonly slug: string = inject(ActivatedRoute).snapshot.paramMap.get('slug') ?? '';
   protected readonly page = signal<PageRecord | undefined>(undefined);
@@ -34,8 +36,10 @@ export class OfficeViewComponent {
     this.problem.set(undefined);
     this.wordpress.getPageView(
       this.slug,
-      (pages) => (pages.length > 0 ? this.page.set(pages[0]) : this.problem.set('missing')),
-      () => this.problem.set('failed'),
+      this.shown((pages) =>
+        pages.length > 0 ? this.page.set(pages[0]) : this.problem.set('missing'),
+      ),
+      this.shown(() => this.problem.set('failed')),
     );
   }
 }

@@ -32,7 +32,12 @@ export function loadPdfJs(): Promise<PdfJs> {
  */
 export function pdfWorker(): Promise<PDFWorker | undefined> {
   worker ??= loadPdfJs().then(
-    (pdfjs) => new pdfjs.PDFWorker(),
+    (pdfjs) => {
+      const started = new pdfjs.PDFWorker();
+      // A worker replaced before it was ready rejects its start, and no document may be waiting.
+      started.promise.catch(() => undefined);
+      return started;
+    },
     () => {
       worker = undefined;
       return undefined;

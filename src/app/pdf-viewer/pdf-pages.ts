@@ -182,7 +182,9 @@ export class PdfPages {
     this.column.remove();
     // Ends every range request still on its way; the worker stays for the next document.
     this.transport?.abort();
-    void this.loading?.destroy();
+    // pdf.js rejects the destruction of a document whose worker is gone already (after a time-out
+    // the worker is replaced): nothing is left to end then.
+    this.loading?.destroy().catch(() => undefined);
   }
 
   /** Reading the document failed: nothing more is drawn, and the screen offers the file. */

@@ -122,4 +122,20 @@ describe('ShareBarComponent', () => {
       start + 'Rua%20A%2C%2010%0D%0Ahttps%3A%2F%2Forven.org.br%2Fsedes%2Fsede-centro%2F',
     );
   });
+
+  it.each([
+    'javascript:alert(document.domain)',
+    'data:text/html,<script>alert(1)</script>',
+    '/noticias/relativo/',
+    '',
+    undefined,
+  ])('shows no share buttons for a record whose link is %j', async (link) => {
+    TestBed.configureTestingModule({ providers: provideTestApp() });
+    const fixture = TestBed.createComponent(HostComponent);
+    fixture.componentInstance.url.set(link);
+    await fixture.whenStable();
+    expect(buttons(fixture)).toHaveLength(0);
+    expect(fixture.nativeElement.querySelector('[role="group"]')).toBeNull();
+    expect(open).not.toHaveBeenCalled();
+  });
 });

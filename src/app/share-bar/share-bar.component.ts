@@ -23,6 +23,7 @@ import {
   shareIcons,
   shareLabels,
   shownWhileCollapsed,
+  webAddress,
 } from './share-links';
 
 /**
@@ -33,29 +34,31 @@ import {
   selector: 'app-share-bar',
   imports: [FaIconComponent],
   template: `
-    <div class="share-bar material-dark" role="group" aria-label="Compartilhar">
-      @for (key of shown(); track key) {
-        <button
-          type="button"
-          class="share-bar__button material-dark"
-          [attr.aria-label]="labels[key]"
-          (click)="share(key)"
-        >
-          <fa-icon [icon]="icons[key]" />
-        </button>
-      }
-      @if (hasMore) {
-        <button
-          type="button"
-          class="share-bar__button share-bar__more material-dark"
-          [attr.aria-label]="expanded() ? 'Menos opções' : 'Mais opções'"
-          [attr.aria-expanded]="expanded()"
-          (click)="expanded.set(!expanded())"
-        >
-          <fa-icon [icon]="expanded() ? lessIcon : moreIcon" />
-        </button>
-      }
-    </div>
+    @if (shareable()) {
+      <div class="share-bar material-dark" role="group" aria-label="Compartilhar">
+        @for (key of shown(); track key) {
+          <button
+            type="button"
+            class="share-bar__button material-dark"
+            [attr.aria-label]="labels[key]"
+            (click)="share(key)"
+          >
+            <fa-icon [icon]="icons[key]" />
+          </button>
+        }
+        @if (hasMore) {
+          <button
+            type="button"
+            class="share-bar__button share-bar__more material-dark"
+            [attr.aria-label]="expanded() ? 'Menos opções' : 'Mais opções'"
+            [attr.aria-expanded]="expanded()"
+            (click)="expanded.set(!expanded())"
+          >
+            <fa-icon [icon]="expanded() ? lessIcon : moreIcon" />
+          </button>
+        }
+      </div>
+    }
   `,
   styles: `
     :host {
@@ -122,13 +125,17 @@ export class ShareBarComponent implements OnInit {
   protected readonly lessIcon = appIcon('fas', 'minus');
   protected readonly hasMore = shownWhileCollapsed < barButtons.length;
   protected readonly expanded = signal(false);
+  /** A record whose address is no web page's has nothing to share: the bar shows no buttons. */
+  protected readonly shareable = signal(false);
   protected readonly shown = computed(() =>
     this.expanded() ? barButtons : barButtons.slice(0, shownWhileCollapsed),
   );
 
   // The page hands over its record once, when it shows it; what a tap shares is fixed from then.
   ngOnInit(): void {
-    this.record = { url: this.url(), title: this.title(), description: this.description() };
+    const url = webAddress(this.url());
+    this.record = { url, title: this.title(), description: this.description() };
+    this.shareable.set(url !== undefined);
   }
 
   protected share(key: ShareKey): void {

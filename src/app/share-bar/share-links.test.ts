@@ -1,171 +1,129 @@
-import { DeviceKind, ShareKey, ShareRecord, deviceKind, shareAddress } from './share-links';
+import {
+  DeviceKind,
+  ShareKey,
+  ShareRecord,
+  barButtons,
+  deviceKind,
+  shareAddress,
+  webAddress,
+} from './share-links';
 
-const url = 'https://orven.org.br/sedes/sede-centro/';
+// Values that a careless encoder gets wrong: entities kept as delivered, reserved characters,
+// a plus sign, a per cent sign, marks, an emoji and a line break.
+const url = 'https://orven.org.br/sedes/sede-centro/?a=1&b=2#mapa';
 const title = 'Sede Centro &#8211; São Paulo &amp; região';
-const description = 'Rua da Glória, 10 & 12 #3 — atendimento (seg. a sex.)';
-
+const description = "Rua da Glória, 10 & 12 #3 — 50% + (seg.!) 'já' 🎉\nfim";
 const office: ShareRecord = { url, title, description };
-const noExcerpt: ShareRecord = { url, title, description: '' };
-const noTitle: ShareRecord = { url, description };
 
-/** The share page and the query fields in their order, each value still encoded. */
-function split(address: string): { page: string; fields: [string, string][] } {
-  const [page, query] = address.split('?', 2);
-  const fields = query
+/** What each network must receive, named by the record's value it carries, in order. */
+const fields: Record<ShareKey, [string, 'url' | 'title' | 'description' | 'message'][]> = {
+  whatsapp: [['text', 'message']],
+  facebook: [['u', 'url']],
+  twitter: [
+    ['url', 'url'],
+    ['text', 'description'],
+  ],
+  google: [['url', 'url']],
+  linkedin: [
+    ['url', 'url'],
+    ['title', 'title'],
+    ['summary', 'description'],
+  ],
+  pinterest: [
+    ['url', 'url'],
+    ['description', 'description'],
+  ],
+  tumblr: [
+    ['canonicalUrl', 'url'],
+    ['caption', 'description'],
+  ],
+};
+
+function valueOf(record: ShareRecord, name: 'url' | 'title' | 'description' | 'message') {
+  if (name === 'message') {
+    return [record.description, record.url].filter(Boolean).join('\r\n') || undefined;
+  }
+  return record[name] || undefined;
+}
+
+/** The query's fields as sent: names and the raw, still encoded values, in order. */
+function rawFields(address: string): [string, string][] {
+  const query = address.includes('?') ? address.slice(address.indexOf('?') + 1) : '';
+  return query
     ? query.split('&').map((pair): [string, string] => {
         const at = pair.indexOf('=');
         return [pair.slice(0, at), pair.slice(at + 1)];
       })
     : [];
-  return { page, fields };
 }
 
+const devices: DeviceKind[] = ['android', 'ios', 'desktop'];
+
 describe('shareAddress', () => {
-  const cases: [ShareKey, string, ShareRecord, string, [string, string][]][] = [
-    [
-      'whatsapp',
-      'description and url',
-      office,
-      'https://web.whatsapp.com/send',
-      [['text', `${description}\r\n${url}`]],
-    ],
-    ['whatsapp', 'an empty excerpt', noExcerpt, 'https://web.whatsapp.com/send', [['text', url]]],
-    ['facebook', 'every field', office, 'https://www.facebook.com/sharer/sharer.php', [['u', url]]],
-    [
-      'twitter',
-      'every field',
-      office,
-      'https://twitter.com/intent/tweet',
-      [
-        ['url', url],
-        ['text', description],
-      ],
-    ],
-    ['twitter', 'an empty excerpt', noExcerpt, 'https://twitter.com/intent/tweet', [['url', url]]],
-    ['google', 'every field', office, 'https://plus.google.com/share', [['url', url]]],
-    [
-      'linkedin',
-      'every field',
-      office,
-      'https://www.linkedin.com/shareArticle',
-      [
-        ['url', url],
-        ['title', title],
-        ['summary', description],
-      ],
-    ],
-    [
-      'linkedin',
-      'an empty excerpt',
-      noExcerpt,
-      'https://www.linkedin.com/shareArticle',
-      [
-        ['url', url],
-        ['title', title],
-      ],
-    ],
-    [
-      'linkedin',
-      'no title',
-      noTitle,
-      'https://www.linkedin.com/shareArticle',
-      [
-        ['url', url],
-        ['summary', description],
-      ],
-    ],
-    [
-      'pinterest',
-      'every field',
-      office,
-      'https://pinterest.com/pin/create/button/',
-      [
-        ['url', url],
-        ['description', description],
-      ],
-    ],
-    [
-      'pinterest',
-      'an empty excerpt',
-      noExcerpt,
-      'https://pinterest.com/pin/create/button/',
-      [['url', url]],
-    ],
-    [
-      'tumblr',
-      'every field',
-      office,
-      'https://www.tumblr.com/widgets/share/tool',
-      [
-        ['canonicalUrl', url],
-        ['caption', description],
-      ],
-    ],
-    [
-      'tumblr',
-      'an empty excerpt',
-      noExcerpt,
-      'https://www.tumblr.com/widgets/share/tool',
-      [['canonicalUrl', url]],
-    ],
+  const records: [string, ShareRecord][] = [
+    ['every field', office],
+    ['an empty excerpt', { url, title, description: '' }],
+    ['no title', { url, description }],
+    ['nothing but an address', { url }],
   ];
 
-  it.each(cases)('%s with %s sends its fields in order', (key, _, record, page, expected) => {
-    const address = split(shareAddress(key, record, 'desktop'));
-    expect(address.page).toBe(page);
-    expect(address.fields.map(([name]) => name)).toEqual(expected.map(([name]) => name));
-    // Compared encoded, so a decoder that forgives a wrong encoding cannot hide it.
-    expect(address.fields).toEqual(
-      expected.map(([name, value]) => [name, encodeURIComponent(value)]),
-    );
+  describe.each(records)('a record with %s', (_, record) => {
+    it.each(barButtons)('reaches %s in its fields, in order, each value exact', (key) => {
+      for (const device of devices) {
+        const expected = fields[key]
+          .map(([name, from]): [string, string | undefined] => [name, valueOf(record, from)])
+          .filter((field): field is [string, string] => field[1] !== undefined);
+        const sent = rawFields(shareAddress(key, record, device));
+        expect(sent.map(([name]) => name)).toEqual(expected.map(([name]) => name));
+        // Compared encoded: every character but letters, digits and - _ . ! ~ * ' ( ) as %XX of
+        // its UTF-8 bytes, so that a "+" for a space or a bare "&" cannot pass.
+        expect(sent.map(([, value]) => value)).toEqual(
+          expected.map(([, value]) => encodeURIComponent(value)),
+        );
+        expect(sent.map(([, value]) => decodeURIComponent(value))).toEqual(
+          expected.map(([, value]) => value),
+        );
+      }
+    });
   });
 
-  it('encodes every value as a URI component, entities and marks included', () => {
-    expect(shareAddress('linkedin', office, 'desktop')).toBe(
-      'https://www.linkedin.com/shareArticle' +
-        '?url=https%3A%2F%2Forven.org.br%2Fsedes%2Fsede-centro%2F' +
-        '&title=Sede%20Centro%20%26%238211%3B%20S%C3%A3o%20Paulo%20%26amp%3B%20regi%C3%A3o' +
-        '&summary=Rua%20da%20Gl%C3%B3ria%2C%2010%20%26%2012%20%233%20%E2%80%94%20atendimento' +
-        '%20(seg.%20a%20sex.)',
-    );
-    expect(
-      shareAddress('whatsapp', { url: 'https://a.b/?x=1', description: 'Olá' }, 'android'),
-    ).toBe('whatsapp://send?text=Ol%C3%A1%0D%0Ahttps%3A%2F%2Fa.b%2F%3Fx%3D1');
-  });
-
-  it.each<[string, ShareRecord, string]>([
-    ['nothing at all', {}, 'https://web.whatsapp.com/send'],
-    [
-      'a description and no url',
-      { description: 'Só texto' },
-      'https://web.whatsapp.com/send?text=S%C3%B3%20texto',
-    ],
-    ['empty texts', { url: '', title: '', description: '' }, 'https://web.whatsapp.com/send'],
-  ])('leaves out what a record with %s lacks', (_, record, expected) => {
-    expect(shareAddress('whatsapp', record, 'desktop')).toBe(expected);
-    expect(shareAddress('facebook', { ...record, url: undefined }, 'desktop')).toBe(
-      'https://www.facebook.com/sharer/sharer.php',
-    );
-  });
-
-  it('sends WhatsApp through its app on phones and its web page elsewhere', () => {
-    const text = encodeURIComponent(`${description}\r\n${url}`);
-    expect(shareAddress('whatsapp', office, 'android')).toBe(`whatsapp://send?text=${text}`);
-    expect(shareAddress('whatsapp', office, 'ios')).toBe(`whatsapp://send?text=${text}`);
-    expect(shareAddress('whatsapp', office, 'desktop')).toBe(
-      `https://web.whatsapp.com/send?text=${text}`,
-    );
-    for (const key of [
-      'facebook',
-      'twitter',
-      'google',
-      'linkedin',
-      'pinterest',
-      'tumblr',
-    ] as const) {
-      const devices: DeviceKind[] = ['android', 'ios', 'desktop'];
-      expect(new Set(devices.map((device) => shareAddress(key, office, device))).size).toBe(1);
+  it('hands WhatsApp the message through its app on phones and its web page elsewhere', () => {
+    for (const device of devices) {
+      const { protocol } = new URL(shareAddress('whatsapp', office, device));
+      expect(protocol).toBe(device === 'desktop' ? 'https:' : 'whatsapp:');
     }
+  });
+
+  it('opens every other network at one https page, whatever the device', () => {
+    const pages = barButtons
+      .filter((key) => key !== 'whatsapp')
+      .map((key) => {
+        const addresses = new Set(devices.map((device) => shareAddress(key, office, device)));
+        expect(addresses.size).toBe(1);
+        const page = new URL(shareAddress(key, {}, 'desktop'));
+        expect(page.protocol).toBe('https:');
+        expect(page.search).toBe('');
+        return page.host + page.pathname;
+      });
+    expect(new Set(pages).size).toBe(pages.length);
+  });
+});
+
+describe('webAddress', () => {
+  it.each<[string, string | undefined, string | undefined]>([
+    ['an https page', url, url],
+    ['an http page', 'http://orven.org.br/?p=12', 'http://orven.org.br/?p=12'],
+    ['spaces around it', '  https://orven.org.br/x/ ', 'https://orven.org.br/x/'],
+    ['a script', 'javascript:alert(document.cookie)', undefined],
+    ['a script in capitals and spaces', ' JavaScript:alert(1)', undefined],
+    ['a data address', 'data:text/html,<script>alert(1)</script>', undefined],
+    ['another scheme', 'mailto:contato@orven.org.br', undefined],
+    ['a relative path', '/sedes/sede-centro/', undefined],
+    ['a broken address', 'https://', undefined],
+    ['an empty text', '', undefined],
+    ['nothing', undefined, undefined],
+  ])('takes %s as %j', (_, link, expected) => {
+    expect(webAddress(link)).toBe(expected);
   });
 });
 

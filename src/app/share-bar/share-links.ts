@@ -125,6 +125,23 @@ export function shareAddress(key: ShareKey, record: ShareRecord, device: DeviceK
   return query ? `${page}?${query}` : page;
 }
 
+/**
+ * The record's address when it is a web page's (http or https, absolute), else undefined. The
+ * address goes to another site's share page, which would show or follow whatever it is given: a
+ * `javascript:` or `data:` link from a broken or hostile record must never get there.
+ */
+export function webAddress(link: string | undefined): string | undefined {
+  if (!link) {
+    return undefined;
+  }
+  try {
+    const { protocol } = new URL(link.trim());
+    return protocol === 'http:' || protocol === 'https:' ? link.trim() : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** iPads count as phones here: the WhatsApp app runs on them and takes the app's link scheme. */
 export function deviceKind(userAgent: string): DeviceKind {
   if (/android/i.test(userAgent)) {
