@@ -151,7 +151,8 @@ test.describe('the frame of a section screen, drawn into the page its address op
       // The site's answers wait too, so that the app's loading view can be held against the frame's.
       // And the web font, which the app's start code asks for: the frame and the app are held
       // against each other in the same (fallback) font.
-      await page.route(/\.woff2$/, (route) => route.abort());
+      const fonts: Route[] = [];
+      await page.route(/\.woff2$/, (route) => fonts.push(route));
       const answers: Route[] = [];
       await page.route(`${siteURL()}wp-json/**`, (route) => answers.push(route));
       const release = await holdScripts(page);
