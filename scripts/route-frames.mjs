@@ -217,6 +217,12 @@ function fill(back, subtitle, stars, endpoint, request, modules) {
 
 const modulePreload = /<link rel="modulepreload" href="([^"]+)">/g;
 
+// The app's own font (the start code asks for the same stylesheet), without holding back the first
+// paint: the frame's title is then drawn as the app draws it, and the app's own title, when it
+// comes in the frame's place, is the same size.
+const fontLink =
+  '<link rel="stylesheet" href="fonts/open-sans.css" media="print" onload="this.media=\'all\'">';
+
 /** The places of the "*" segments in a family's path. */
 function stars(path) {
   return path.split('/').flatMap((part, at) => (part === '*' ? [at] : []));
@@ -239,7 +245,7 @@ export function framePage(startPage, family, endpoint) {
   const script = `<script>(${fill.toString()})(${args.map((arg) => JSON.stringify(arg)).join(',')})</script>`;
   return startPage
     .replace(modulePreload, '')
-    .replace('</head>', `<style>${style}</style></head>`)
+    .replace('</head>', `<style>${style}</style>${fontLink}</head>`)
     .replace('<app-root></app-root>', `<app-root></app-root>${frameHTML(family)}${script}`);
 }
 
