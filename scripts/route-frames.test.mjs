@@ -48,6 +48,8 @@ describe('the frame pages of the section screens', () => {
       ['/convenios/saude', 'frames/contract-list.html'],
       ['/convenios/sa%C3%BAde?x=1', 'frames/contract-list.html'],
       ['/noticias/4/Eventos%20&amp;%20Cursos', 'frames/news-list.html'],
+      // A name with a "/" in it is still one segment.
+      ['/noticias/3/Sa%C3%BAde%2FBem-estar', 'frames/news-list.html'],
       ['/home', 'home/index.html'],
       ['/main-AAAA1111.js', 'main-AAAA1111.js'],
       ['/no/such/route/here/at/all', 'index.csr.html'],

@@ -129,18 +129,20 @@ export function pick(base, url) {
   const prerendered = join(file, 'index.html');
   if (isFile(prerendered)) return prerendered;
   if (extname(file) in types) return undefined;
-  return framePage(base, inside) ?? fallbackPage(base);
+  // By the address's own segments: a name may hold an encoded "/" (%2F), which is no new segment.
+  const segments = new URL(url, 'http://app').pathname.split('/').filter(Boolean);
+  return framePage(base, segments) ?? fallbackPage(base);
 }
 
 // The page with a section screen's frame drawn in it, for an address of that screen's family
 // (frames/routes.json, written by the build); none for a build without them.
 const frameRoutes = new Map();
-function framePage(base, inside) {
+function framePage(base, segments) {
   if (!frameRoutes.has(base)) {
     const routes = join(base, 'frames', 'routes.json');
     frameRoutes.set(base, isFile(routes) ? JSON.parse(readFileSync(routes, 'utf8')) : []);
   }
-  const page = framePageFor(frameRoutes.get(base), inside.split(sep).filter(Boolean));
+  const page = framePageFor(frameRoutes.get(base), segments);
   return page && isFile(join(base, page)) ? join(base, page) : undefined;
 }
 
