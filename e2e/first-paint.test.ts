@@ -156,6 +156,10 @@ test.describe('the frame of a section screen, drawn into the page its address op
         }).observe({ type: 'layout-shift', buffered: true });
       });
       // The site's answers wait too, so that the app's loading view can be held against the frame's.
+      // And the web font, which the app's start code asks for: the frame and the app are held
+      // against each other in the same (fallback) font.
+      const fonts: Route[] = [];
+      await page.route(/\.woff2$/, (route) => fonts.push(route));
       const answers: Route[] = [];
       await page.route(`${siteURL()}wp-json/**`, (route) => answers.push(route));
       const release = await holdScripts(page);
@@ -168,10 +172,6 @@ test.describe('the frame of a section screen, drawn into the page its address op
         await expect(drawn.locator('.route-frame__subtitle-text')).toHaveText(frame.subtitle);
       }
       await expect(drawn.getByText('Carregando...')).toHaveCount(frame.loading === false ? 0 : 1);
-      // The page asks for the app's font itself: the frame is measured in it, as the app is.
-      await expect
-        .poll(() => page.evaluate(() => document.fonts.check('700 18px "Open Sans"')))
-        .toBe(true);
       const before = await places(page, 'frame');
       await screenshot(page, `frame-${frame.path.split('/').filter(Boolean).join('-')}`);
 

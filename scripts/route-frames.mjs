@@ -5,12 +5,14 @@
 // after the build, writes one page per family of addresses (frames/<family>.html) with that
 // frame drawn into it, and frames/routes.json, which the host reads to pick the page for an
 // address. A few lines in the page fill in what the address names (the back link, the subtitle)
-// before the first paint, and take the frame away once the app has drawn the screen in its place.
+// before the first paint, start the screen's first request to the site and fetch the start code
+// and the screen's code after that paint, and take the frame away once the app has drawn the
+// screen in its place.
 //
 // The frame lies over the app, in the same places as the screen's own bar and loading view: when
 // it goes, nothing moves. It is plain HTML with a stylesheet of its own; the browser test of the
 // first paint holds the two drawings against each other.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { faChevronLeft } from '@fortawesome/free-solid-svg-icons';
@@ -22,11 +24,13 @@ import { faChevronLeft } from '@fortawesome/free-solid-svg-icons';
  * body. `request` is the screen's first request to the site, as the content service writes it
  * (sitePaths in wordpress.service.ts): the page starts it at once, and the app's own request for
  * it is then answered from what has arrived or is on its way. The browser test of the frames
- * checks that each is asked for once.
+ * checks that each is asked for once. `screen` is the screen's component, whose code the page
+ * preloads with the start code.
  */
 export const families = [
   {
     name: 'about-list',
+    screen: 'AboutListComponent',
     path: 'aorven',
     title: 'A ORVEN',
     back: '/home',
@@ -34,6 +38,7 @@ export const families = [
   },
   {
     name: 'about-view',
+    screen: 'AboutViewComponent',
     path: 'aorven/*',
     title: ' A ORVEN ',
     back: '/aorven',
@@ -42,6 +47,7 @@ export const families = [
   },
   {
     name: 'news-category',
+    screen: 'NewsCategoryComponent',
     path: 'noticias',
     title: 'Notícias',
     back: '/home',
@@ -49,6 +55,7 @@ export const families = [
   },
   {
     name: 'news-list',
+    screen: 'NewsListComponent',
     path: 'noticias/*/*',
     title: 'Notícias',
     back: '/noticias',
@@ -58,6 +65,7 @@ export const families = [
   },
   {
     name: 'news-view',
+    screen: 'NewsViewComponent',
     path: 'noticias/*/*/*',
     title: ' Notícias ',
     back: '/noticias/$1/$2',
@@ -66,6 +74,7 @@ export const families = [
   },
   {
     name: 'contract-category',
+    screen: 'ContractCategoryComponent',
     path: 'convenios',
     title: 'Convênios',
     back: '/home',
@@ -73,6 +82,7 @@ export const families = [
   },
   {
     name: 'contract-list',
+    screen: 'ContractListComponent',
     path: 'convenios/*',
     title: 'Convênios',
     back: '/convenios',
@@ -83,6 +93,7 @@ export const families = [
   // The document screen has no loading view: its area stays empty until the first page.
   {
     name: 'contract-view',
+    screen: 'ContractViewComponent',
     path: 'convenios/*/*',
     title: 'Convênios',
     back: '/convenios/$1',
@@ -92,6 +103,7 @@ export const families = [
   },
   {
     name: 'birth-view',
+    screen: 'BirthViewComponent',
     path: 'aniversariantes',
     title: 'Aniversariantes',
     back: '/home',
@@ -100,6 +112,7 @@ export const families = [
   },
   {
     name: 'office-list',
+    screen: 'OfficeListComponent',
     path: 'sedes',
     title: 'Sedes',
     back: '/home',
@@ -107,6 +120,7 @@ export const families = [
   },
   {
     name: 'office-view',
+    screen: 'OfficeViewComponent',
     path: 'sedes/*',
     title: ' Sedes ',
     back: '/sedes',
@@ -217,23 +231,18 @@ function fill(back, subtitle, stars, endpoint, request, modules) {
 
 const modulePreload = /<link rel="modulepreload" href="([^"]+)">/g;
 
-// The app's own font (the start code asks for the same stylesheet), without holding back the first
-// paint: the frame's title is then drawn as the app draws it, and the app's own title, when it
-// comes in the frame's place, is the same size.
-const fontLink =
-  '<link rel="stylesheet" href="fonts/open-sans.css" media="print" onload="this.media=\'all\'">';
-
 /** The places of the "*" segments in a family's path. */
 function stars(path) {
   return path.split('/').flatMap((part, at) => (part === '*' ? [at] : []));
 }
 
 /** The start page with one family's frame drawn into it. */
-export function framePage(startPage, family, endpoint) {
+export function framePage(startPage, family, endpoint, screenCode = '') {
   if (!startPage.includes('<app-root></app-root>') || !startPage.includes('</head>')) {
     throw new Error('the client-drawn page has no empty <app-root></app-root> or no </head>');
   }
   const modules = [...startPage.matchAll(modulePreload)].map((match) => match[1]);
+  if (screenCode) modules.push(screenCode);
   const args = [
     family.back,
     family.subtitle ?? '',
@@ -245,7 +254,7 @@ export function framePage(startPage, family, endpoint) {
   const script = `<script>(${fill.toString()})(${args.map((arg) => JSON.stringify(arg)).join(',')})</script>`;
   return startPage
     .replace(modulePreload, '')
-    .replace('</head>', `<style>${style}</style>${fontLink}</head>`)
+    .replace('</head>', `<style>${style}</style></head>`)
     .replace('<app-root></app-root>', `<app-root></app-root>${frameHTML(family)}${script}`);
 }
 
@@ -265,11 +274,28 @@ export function writeRouteFrames(browserDir, endpoint) {
     path: family.path,
     page: `frames/${family.name}.html`,
   }));
+  const screens = screenChunks(browserDir);
   for (const family of families) {
-    writeFileSync(join(dir, `${family.name}.html`), framePage(html, family, endpoint));
+    const code = screens.get(family.screen);
+    if (!code) throw new Error(`no chunk of the build loads ${family.screen}`);
+    writeFileSync(join(dir, `${family.name}.html`), framePage(html, family, endpoint, code));
   }
   writeFileSync(join(dir, 'routes.json'), JSON.stringify(routes, null, 2) + '\n');
   return routes;
+}
+
+/** The chunk each screen's component is loaded from, as the router's routes import them. */
+function screenChunks(browserDir) {
+  const found = new Map();
+  const route = /import\("\.\/(chunk-[A-Z0-9]{8}\.js)"\)\.then\(\(?(\w+)\)?=>\2\.(\w+)\)/g;
+  for (const file of readdirSync(browserDir).filter((name) => name.endsWith('.js'))) {
+    for (const [, chunk, , component] of readFileSync(join(browserDir, file), 'utf8').matchAll(
+      route,
+    )) {
+      found.set(component, chunk);
+    }
+  }
+  return found;
 }
 
 /** The page of the family an address belongs to (segments of the path), if any. */

@@ -20,6 +20,25 @@ writeFileSync(join(dir, 'index.csr.html'), startPage);
 mkdirSync(join(dir, 'home'));
 writeFileSync(join(dir, 'home', 'index.html'), '<p>drawn</p>');
 writeFileSync(join(dir, 'main-AAAA1111.js'), '');
+// The router's routes, as the start code imports the screens.
+const screens = [
+  'AboutList',
+  'AboutView',
+  'NewsCategory',
+  'NewsList',
+  'NewsView',
+  'ContractCategory',
+  'ContractList',
+  'ContractView',
+  'BirthView',
+  'OfficeList',
+  'OfficeView',
+];
+const chunk = (at) => `chunk-SCREEN${String(at).padStart(2, '0')}.js`;
+writeFileSync(
+  join(dir, 'chunk-START111.js'),
+  screens.map((name, at) => `()=>import("./${chunk(at)}").then(e=>e.${name}Component)`).join(','),
+);
 const routes = writeRouteFrames(dir, endpoint);
 const read = (page) => readFileSync(join(dir, page), 'utf8');
 
@@ -65,7 +84,8 @@ describe('the frame pages of the section screens', () => {
     assert.ok(html.includes('href="/convenios"'));
     const head = html.slice(0, html.indexOf('</head>'));
     assert.ok(!head.includes('modulepreload'), 'no preload holds back the first paint');
-    assert.ok(html.includes('["chunk-START111.js","chunk-FRAME111.js"]'));
+    // The start code and the list screen's own code, after the first paint.
+    assert.ok(html.includes(`["chunk-START111.js","chunk-FRAME111.js","${chunk(6)}"]`));
     assert.ok(html.includes(JSON.stringify(endpoint)));
     assert.ok(html.includes('"wp/v2/convenio?_embed&per_page=100&filter[categoria]=$1"'));
     // The document screen has its bar and no loading view.
@@ -74,12 +94,15 @@ describe('the frame pages of the section screens', () => {
     assert.deepEqual(JSON.parse(read('frames/routes.json')), routes);
   });
 
-  it('refuse an endpoint that is not an address ending in a slash, and a start page without an empty root', () => {
+  it('refuse an endpoint that is not an address ending in a slash, a start page without an empty root, and a build without a screen', () => {
     for (const bad of ['', 'wp-json/', 'https://associacao.example/wp-json', 'javascript:x/']) {
       assert.throws(() => writeRouteFrames(dir, bad), /not an address/, bad);
     }
     const odd = mkdtempSync(join(tmpdir(), 'route-frames-odd-'));
     try {
+      writeFileSync(join(odd, 'index.csr.html'), startPage);
+      assert.throws(() => writeRouteFrames(odd, endpoint), /no chunk of the build loads AboutList/);
+      writeFileSync(join(odd, 'chunk-START111.js'), read('chunk-START111.js'));
       writeFileSync(join(odd, 'index.csr.html'), startPage.replace('<app-root></app-root>', ''));
       assert.throws(() => writeRouteFrames(odd, endpoint), /no empty <app-root>/);
     } finally {
