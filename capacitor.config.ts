@@ -10,6 +10,9 @@ const config: CapacitorConfig = {
   appId: 'br.org.orven.app',
   appName: 'ORVEN',
   webDir: 'dist/phone/browser',
+  // The web view never zooms the app: a pinch in a contract is the viewer's own zoom, and every
+  // other screen follows the phone's text size instead.
+  zoomEnabled: false,
   server: {
     // Android's web view then runs the app at https://localhost, a secure context as on the web.
     androidScheme: 'https',

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import capacitorConfig from '../capacitor.config';
 import { startDemoSite, type DemoSite } from '../demo-site/site';
 import { expect, screenshot, siteURL, test } from './support/fixtures';
 import {
@@ -9,6 +10,7 @@ import {
   startPhoneServer,
   type PhoneServer,
 } from './support/phone';
+import { TouchScreen } from './support/touch';
 
 // The production build as the phone app runs it, against a demo site that sends no CORS header
 // at all, as a stock WordPress answers an iPhone's web view: whatever skips the native path
@@ -97,6 +99,31 @@ for (const platform of ['android', 'ios'] as const) {
       expect(reads.filter((f) => !f.range?.startsWith('bytes='))).toEqual([]);
       const read = reads.reduce((sum, f) => sum + f.bytes, 0);
       expect(read).toBeLessThan(size / 2);
+      expect(skipped).toEqual([]);
+    });
+
+    test('two fingers zoom the contract, the header bar stays, and the web view never zooms', async ({
+      page,
+    }) => {
+      // The web view's own zoom stays off in the phone build's settings: the pinch is the viewer's.
+      expect(capacitorConfig.zoomEnabled).toBe(false);
+      expect(capacitorConfig[platform]?.zoomEnabled).not.toBe(true);
+
+      await page.goto(`${phone.url}convenios/${contract.category}/${contract.slug}`);
+      const first = page.getByRole('img', { name: 'Página 1 de 300' });
+      await expect(first.locator('canvas')).toHaveCount(1, { timeout: 15_000 });
+      const width = (await first.boundingBox())!.width;
+      const header = await page.locator('app-header-bar').boundingBox();
+      const touch = await TouchScreen.on(page);
+      await touch.pinch([195, 500], 100, 300);
+      await expect.poll(async () => (await first.boundingBox())!.width).toBeCloseTo(width * 3, 0);
+      await expect(page.getByRole('region', { name: 'Contrato' })).not.toHaveAttribute(
+        'aria-busy',
+        'true',
+      );
+      expect(await page.locator('app-header-bar').boundingBox()).toEqual(header);
+      expect(await page.evaluate(() => visualViewport!.scale)).toBe(1);
+      await screenshot(page, `phone-${platform}-contract-zoomed`);
       expect(skipped).toEqual([]);
     });
 

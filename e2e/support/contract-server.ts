@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { constants, deflateRawSync } from 'node:zlib';
 
 import { parseRange } from '../../demo-site/uploads';
 
@@ -78,6 +79,145 @@ export function manyPagesPdf(count: number): Buffer {
   );
 }
 
+/**
+ * A zlib stream of `mebibytes` MiB of spaces in about 1 KiB per MiB: one MiB deflated up to a
+ * full flush leaves the compressor as it found it, so its bytes repeat as they are, with the end
+ * block and the checksum of the whole after them. Nothing of the inflated size is ever held here.
+ */
+export function spacesBomb(mebibytes: number): Buffer {
+  const piece = deflateRawSync(Buffer.alloc(1 << 20, 0x20), {
+    level: 9,
+    finishFlush: constants.Z_FULL_FLUSH,
+  });
+  // Adler-32 of n bytes of value c: a = 1 + n·c, b = n + c·n(n+1)/2, both modulo 65521.
+  const n = BigInt(mebibytes) << 20n;
+  const a = (1n + n * 32n) % 65521n;
+  const b = (n + (32n * n * (n + 1n)) / 2n) % 65521n;
+  const sum = Buffer.alloc(4);
+  sum.writeUInt32BE(Number((b << 16n) | a));
+  return Buffer.concat([
+    Buffer.from([0x78, 0xda]),
+    ...Array.from({ length: mebibytes }, () => piece),
+    deflateRawSync(Buffer.alloc(0)),
+    sum,
+  ]);
+}
+
+/**
+ * A contract of `pages` A4 pages of text, where page `bombAt` (0 for none) draws a content stream that
+ * inflates to `mebibytes` MiB of spaces: small on the wire, huge once pdf.js unpacks it.
+ */
+export function bombPdf(pages: number, bombAt: number, mebibytes: number): Buffer {
+  const parts: Buffer[] = [];
+  const offsets: number[] = [];
+  let size = 0;
+  const put = (part: string | Buffer) => {
+    const bytes = typeof part === 'string' ? Buffer.from(part, 'latin1') : part;
+    parts.push(bytes);
+    size += bytes.length;
+  };
+  const object = (number: number, ...body: (string | Buffer)[]) => {
+    offsets[number] = size;
+    put(`${number} 0 obj\n`);
+    body.forEach(put);
+    put('\nendobj\n');
+  };
+  put('%PDF-1.7\n%\xe2\xe3\xcf\xd3\n');
+  object(1, '<< /Type /Catalog /Pages 2 0 R >>');
+  const kids = Array.from({ length: pages }, (_, i) => `${5 + i} 0 R`).join(' ');
+  object(2, `<< /Type /Pages /Kids [${kids}] /Count ${pages} >>`);
+  object(3, '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>');
+  const bomb = spacesBomb(mebibytes);
+  object(4, `<< /Length ${bomb.length} /Filter /FlateDecode >>\nstream\n`, bomb, '\nendstream');
+  const next = 5 + pages;
+  for (let i = 0; i < pages; i++) {
+    const text = `BT /F1 18 Tf 72 760 Td (Contrato de teste, pagina ${i + 1}) Tj ET`;
+    object(next + i, `<< /Length ${text.length} >>\nstream\n${text}\nendstream`);
+    const contents = i + 1 === bombAt ? 4 : next + i;
+    object(
+      5 + i,
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents ${contents} 0 R /Resources << /Font << /F1 3 0 R >> >> >>`,
+    );
+  }
+  const count = next + pages;
+  const xref = size;
+  const lines = ['xref', `0 ${count}`, '0000000000 65535 f '];
+  for (let n = 1; n < count; n++) lines.push(`${String(offsets[n]).padStart(10, '0')} 00000 n `);
+  put(
+    `${lines.join('\n')}\ntrailer\n<< /Size ${count} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`,
+  );
+  return Buffer.concat(parts);
+}
+
+/**
+ * A contract of three pages whose page 2 was replaced by bytes of another version of the file,
+ * of the same length: its cross-reference entry now leads to an object that is no page.
+ */
+export function otherVersionPdf(): Buffer {
+  const text = bombPdf(3, 0, 1).toString('latin1');
+  const at = text.indexOf('\n6 0 obj') + 1;
+  const end = text.indexOf('endobj', at) + 'endobj'.length;
+  const other = '9 0 obj\n<< /Type /XObject /Subtype /Form /BBox [0 0 1 1] >>\nendobj';
+  return Buffer.from(text.slice(0, at) + other.padEnd(end - at, ' ') + text.slice(end), 'latin1');
+}
+
+/**
+ * A one-page contract whose page draws a grey picture of `side` × `side` pixels, one byte each,
+ * deflated as the bombs are: about 1 KiB on the wire per MiB of pixels.
+ */
+export function hugePicturePdf(side: number): Buffer {
+  const pixels = spacesBomb((side * side) / (1 << 20));
+  const parts: Buffer[] = [];
+  const offsets: number[] = [];
+  let size = 0;
+  const put = (part: string | Buffer) => {
+    const bytes = typeof part === 'string' ? Buffer.from(part, 'latin1') : part;
+    parts.push(bytes);
+    size += bytes.length;
+  };
+  const object = (number: number, ...body: (string | Buffer)[]) => {
+    offsets[number] = size;
+    put(`${number} 0 obj\n`);
+    body.forEach(put);
+    put('\nendobj\n');
+  };
+  put('%PDF-1.7\n%\xe2\xe3\xcf\xd3\n');
+  object(1, '<< /Type /Catalog /Pages 2 0 R >>');
+  object(2, '<< /Type /Pages /Kids [3 0 R] /Count 1 >>');
+  object(
+    3,
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /XObject << /Im1 5 0 R >> >> >>',
+  );
+  const content = 'q 595 0 0 842 0 0 cm /Im1 Do Q';
+  object(4, `<< /Length ${content.length} >>\nstream\n${content}\nendstream`);
+  object(
+    5,
+    `<< /Type /XObject /Subtype /Image /Width ${side} /Height ${side} /ColorSpace /DeviceGray /BitsPerComponent 8 /Filter /FlateDecode /Length ${pixels.length} >>\nstream\n`,
+    pixels,
+    '\nendstream',
+  );
+  const xref = size;
+  const lines = ['xref', '0 6', '0000000000 65535 f '];
+  for (let n = 1; n < 6; n++) lines.push(`${String(offsets[n]).padStart(10, '0')} 00000 n `);
+  put(`${lines.join('\n')}\ntrailer\n<< /Size 6 /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`);
+  return Buffer.concat(parts);
+}
+
+/** `size` bytes of "0 0 obj" lines behind a PDF header: objects without end, for pdf.js to repair. */
+function objectLines(size: number): Buffer {
+  const bytes = Buffer.alloc(size, '0 0 obj\n', 'latin1');
+  bytes.write('%PDF-1.7\n', 0, 'latin1');
+  return bytes;
+}
+
+/** Junk whose end names a cross-reference table at an offset that holds junk too. */
+function junkWithStartxref(size: number): Buffer {
+  const bytes = junk(size);
+  const end = Buffer.from(`\nstartxref\n${Math.floor(size / 3)}\n%%EOF\n`, 'latin1');
+  end.copy(bytes, size - end.length);
+  return bytes;
+}
+
 /** Random-looking bytes behind a PDF header: pdf.js finds no document in them. */
 function junk(size: number): Buffer {
   const bytes = Buffer.alloc(size);
@@ -143,6 +283,15 @@ export async function startContractServer(port = 0): Promise<ContractServer> {
     ['/100000-paginas.pdf', () => manyPagesPdf(100_000)],
     ['/lixo-16mb.pdf', () => junk(16 * 1024 * 1024)],
     ['/lixo-64mb.pdf', () => junk(64 * 1024 * 1024)],
+    ['/objetos-16mb.pdf', () => objectLines(16 * 1024 * 1024)],
+    ['/lixo-startxref-45mb.pdf', () => junkWithStartxref(45 * 1024 * 1024)],
+    // Page 1 of text, page 2 inflating to 4 GiB: 4 MB on the wire.
+    ['/bomba-4gib-pagina-2.pdf', () => bombPdf(3, 2, 4096)],
+    ['/outra-versao-pagina-2.pdf', otherVersionPdf],
+    // A picture of 20480 × 20480 pixels: 400 MiB once inflated, 0.4 MB on the wire.
+    ['/imagem-gigante.pdf', () => hugePicturePdf(20480)],
+    // The first page itself inflates to 1 GiB: 1 MB on the wire.
+    ['/bomba-1gib-pagina-1.pdf', () => bombPdf(2, 1, 1024)],
   ]);
   const made = new Map<string, Buffer>();
   const open = new Set<ServerResponse>();

@@ -41,6 +41,19 @@ export class PageRows {
     return size.height - old.height;
   }
 
+  /** The same rows at another zoom: every known size times `factor`, the gaps as they are. */
+  scaled(factor: number): PageRows {
+    const times = (size: PageSize) => ({
+      width: size.width * factor,
+      height: size.height * factor,
+    });
+    const rows = new PageRows(this.count, times(this.first));
+    for (const [number, size] of this.sizes) {
+      rows.sizes.set(number, times(size));
+    }
+    return rows;
+  }
+
   /** The top of a page from the column's top; page `count + 1` gives the column's height. */
   offset(page: number): number {
     let top = (page - 1) * (this.first.height + pageGap);

@@ -4,14 +4,41 @@ type PdfJs = typeof import('pdfjs-dist');
 
 let pdfJs: Promise<PdfJs> | undefined;
 let worker: Promise<PDFWorker | undefined> | undefined;
+const boundListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` each time the worker refuses to unpack past its bounds (src/pdfjs): what it
+ * was working on would take more memory than the app may use. Returns the call that stops
+ * listening. A worker that has been ended tells nothing more.
+ */
+export function onUnpackBoundPassed(listener: () => void): () => void {
+  boundListeners.add(listener);
+  return () => boundListeners.delete(listener);
+}
+
+function listenForBound(started: PDFWorker): PDFWorker {
+  void started.promise.then(
+    () =>
+      started.port?.addEventListener('message', (event: MessageEvent) => {
+        if ((event.data as { unpackBoundPassed?: unknown } | null)?.unpackBoundPassed) {
+          for (const listener of [...boundListeners]) {
+            listener();
+          }
+        }
+      }),
+    () => undefined,
+  );
+  return started;
+}
 
 /** pdf.js is its own chunk, fetched for the first document or ahead of it, never at start. */
 export function loadPdfJs(): Promise<PdfJs> {
   pdfJs ??= import('pdfjs-dist').then(
     (module) => {
-      // The worker is one of the app's own files; nothing is fetched from elsewhere.
+      // The worker is one of the app's own files; nothing is fetched from elsewhere. It is
+      // pdf.js's own with bounds on what it unpacks (src/pdfjs).
       module.GlobalWorkerOptions.workerSrc = new URL(
-        'pdfjs/pdf.worker.min.mjs',
+        'pdfjs/pdf.worker.bounded.mjs',
         document.baseURI,
       ).href;
       return module;
@@ -33,10 +60,12 @@ export function loadPdfJs(): Promise<PdfJs> {
 export function pdfWorker(): Promise<PDFWorker | undefined> {
   worker ??= loadPdfJs().then(
     (pdfjs) => {
-      const started = new pdfjs.PDFWorker();
+      // Errors only: the worker's warnings cross to the page one message each, and a junk file
+      // makes millions of them ("0 0 obj" inside another object), which would hold the page.
+      const started = new pdfjs.PDFWorker({ verbosity: pdfjs.VerbosityLevel.ERRORS });
       // A worker replaced before it was ready rejects its start, and no document may be waiting.
       started.promise.catch(() => undefined);
-      return started;
+      return listenForBound(started);
     },
     () => {
       worker = undefined;

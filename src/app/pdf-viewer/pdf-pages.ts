@@ -1,18 +1,20 @@
-import type {
-  PDFDataRangeTransport,
-  PDFDocumentLoadingTask,
-  PDFDocumentProxy,
-  PDFPageProxy,
-  RenderTask,
-} from 'pdfjs-dist';
+import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 
 import { canvasScale } from './canvas-scale';
+import { PageTooCostly, WorkClock, drawFailure, drawLimits } from './draw-limits';
+import { DrawQueue } from './draw-queue';
+import { PageColumn, PageSlot } from './page-column';
+import { PageRect, discard, drawPage } from './page-drawing';
+import { markUndrawable } from './page-problem';
 import { PageRows } from './page-rows';
-import { loadPdfJs, pdfWorker, replacePdfWorker } from './pdf-js';
-import { RangeTransport, contractLimits } from './range-transport';
+import { PdfDocumentSource } from './pdf-document';
+import { onUnpackBoundPassed, replacePdfWorker } from './pdf-js';
+import { PinchGesture, Point } from './pinch-gesture';
+import { contractLimits } from './range-transport';
+import { clampZoom, covers, detailPart, doubleTapZoom, fitWidthZoom, sameZoom } from './zoom-range';
 
 /** CSS pixels per PDF point: a page at "100 %" is drawn at 96 dpi, as browsers' PDF viewers do. */
-const cssPixelsPerPoint = 96 / 72;
+export const cssPixelsPerPoint = 96 / 72;
 
 /**
  * How far beyond the visible area a page counts as near: half the area's height above and below.
@@ -22,37 +24,21 @@ const cssPixelsPerPoint = 96 / 72;
  */
 const nearMargin = '50% 100%';
 
-/** Page boxes kept on each side of the view in a very long document. */
-const windowRadius = 20;
+/** A scroll that has been still this long is over: the visible parts of large pages are drawn. */
+const scrollSettleMs = 150;
 
-/**
- * Pages drawn at the same time. Drawing holds the main thread, so one at a time, the one nearest
- * the middle of the view first, brings the page the member looks at soonest, as pdf.js's own
- * viewer does.
- */
-const parallelDraws = 1;
-
-interface PageSlot {
-  readonly number: number;
-  readonly element: HTMLElement;
-  near: boolean;
-  drawing: boolean;
-  canvas?: HTMLCanvasElement;
-  pixelRatio?: number;
-  task?: RenderTask;
-}
-
-/** Empties a canvas's memory at once instead of waiting for the collector. */
-function discard(canvas: HTMLCanvasElement | undefined): void {
-  if (canvas) {
-    canvas.width = 0;
-    canvas.height = 0;
-    canvas.remove();
-  }
-}
-
-function isCancelled(error: unknown): boolean {
-  return (error as { name?: unknown } | null)?.name === 'RenderingCancelledException';
+/** A pinch under way: where it began, and how far it has gone. */
+interface Pinch {
+  readonly zoom: number;
+  /** The area's top left corner in the window. */
+  readonly origin: Point;
+  /** The point between the fingers at the start, in the area's content. */
+  readonly content: Point;
+  /** The column's top left corner in the area's content. */
+  readonly column: Point;
+  factor: number;
+  at: Point;
+  frame: number;
 }
 
 /**
@@ -62,129 +48,197 @@ function isCancelled(error: unknown): boolean {
  * and a very long document holds boxes only for the pages around the view.
  */
 export class PdfPages {
-  private readonly column: HTMLElement;
-  private readonly scale: number;
-  private rows?: PageRows;
-  /** The page boxes in the area now, by page number. */
-  private readonly slots = new Map<number, PageSlot>();
-  private readonly slotOf = new Map<Element, PageSlot>();
-  private readonly nearSlots = new Set<PageSlot>();
+  private readonly column: PageColumn;
+  /** The share of the natural size the pages are laid out at now; pinches change it. */
+  private zoom: number;
+  private pinch?: Pinch;
+  private gesture?: PinchGesture;
+  private settleTimer?: ReturnType<typeof setTimeout>;
   /** pdf.js's pages, asked for when they come near and kept while the document is open. */
   private readonly pages = new Map<number, Promise<PDFPageProxy>>();
-  /** Pages pdf.js could not draw are not tried again while the document is open. */
-  private readonly broken = new Set<number>();
+  private readonly queue = new DrawQueue();
   private observer?: IntersectionObserver;
-  private transport?: RangeTransport;
-  private loading?: PDFDocumentLoadingTask;
+  private source?: PdfDocumentSource;
   private document?: PDFDocumentProxy;
-  private readonly drawing = new Set<PageSlot>();
+  /** The time pdf.js works on the opening or on the page being drawn, network waits left out. */
+  private readonly clock = new WorkClock();
+  /** Counts the documents opened for this address: a new one after a worker was ended. */
+  private generation = 0;
+  private url = '';
+  /** The worker refusing an array past its bound ends the work under way as too costly. */
+  private readonly stopListening = onUnpackBoundPassed(() => this.clock.expire());
   private closed = false;
   private firstDrawn = false;
   private deadline?: ReturnType<typeof setTimeout>;
   private scrollFrame = 0;
-  private readonly onResize = () => this.redrawForPixelRatio();
+  private readonly onResize = () => this.drawNext();
+  private readonly onScrollSettle = () => {
+    clearTimeout(this.settleTimer);
+    this.settleTimer = setTimeout(() => this.drawNext(), scrollSettleMs);
+  };
   private readonly onScroll = () => {
     this.scrollFrame ||= requestAnimationFrame(() => {
       this.scrollFrame = 0;
-      this.moveWindow();
+      if (!this.closed) {
+        this.column.moveWindow();
+      }
     });
   };
 
   constructor(
     private readonly area: HTMLElement,
-    zoom: number,
+    /** The first view's zoom, which a double tap comes back to. */
+    private readonly baseZoom: number,
     private readonly failed: () => void,
   ) {
-    this.scale = zoom * cssPixelsPerPoint;
-    this.column = area.ownerDocument.createElement('div');
-    this.column.className = 'pdf-viewer__pages';
-    area.append(this.column);
+    this.zoom = baseZoom;
+    this.column = new PageColumn(area, {
+      added: (slot) => {
+        if (this.queue.broken.has(slot.number)) {
+          markUndrawable(slot.element);
+        }
+        this.observer?.observe(slot.element);
+      },
+      removed: (slot) => {
+        // A drawing still on its way for this page is dropped when it ends.
+        slot.near = false;
+        this.release(slot);
+        this.queue.near.delete(slot);
+        this.observer?.unobserve(slot.element);
+      },
+    });
   }
 
   async open(url: string): Promise<void> {
+    this.url = url;
     // The first page gets the time every other screen gives its content; after that the
     // member is reading, and only a failed piece ends the document.
     this.deadline = setTimeout(
       () => this.fail(new Error('the first page did not come within 30 s'), true),
       contractLimits.timeoutMs,
     );
-    let document: PDFDocumentProxy;
     let first: PDFPageProxy;
     try {
-      const transport = (this.transport = new RangeTransport(url));
-      const [pdfjs, worker, opened] = await Promise.all([
-        loadPdfJs(),
-        pdfWorker(),
-        transport.open(),
-      ]);
-      if (this.closed) {
+      if (!(await this.load(url))) {
         return;
       }
-      let range: PDFDataRangeTransport | undefined;
-      if (!opened.whole) {
-        range = new pdfjs.PDFDataRangeTransport(opened.length, opened.head);
-        const pieces = range;
-        pieces.requestDataRange = (begin: number, end: number) => {
-          transport.read(begin, end).then(
-            (bytes) => !this.closed && pieces.onDataRange(begin, bytes),
-            (error: unknown) => this.fail(error, false),
-          );
-        };
-      }
-      this.loading = pdfjs.getDocument({
-        ...(range ? { range } : { data: opened.head }),
-        worker,
-        // pdf.js asks for further pieces only for the pages it draws.
-        disableStream: true,
-        disableAutoFetch: true,
-        rangeChunkSize: contractLimits.chunkSize,
-        // No form scripting and no XFA: nothing in the document runs as code.
-        enableXfa: false,
-        // Contracts written with the standard PDF fonts often leave them out of the file; these
-        // are pdf.js's own copies, served with the app, so the text keeps its metrics.
-        standardFontDataUrl: new URL('pdfjs/standard_fonts/', this.area.ownerDocument.baseURI).href,
-        verbosity: pdfjs.VerbosityLevel.ERRORS,
-      });
-      document = await this.loading.promise;
-      if (this.closed) {
-        return;
-      }
-      this.document = document;
       first = await this.pageOf(1);
+      this.clock.stop();
     } catch (error) {
       this.fail(error, false);
       return;
     }
+    if (this.closed || !this.document) {
+      return;
+    }
+    const rows = new PageRows(this.document.numPages, first.getViewport({ scale: this.scale }));
+    this.observe();
+    this.column.show(rows);
+    const view = this.area.ownerDocument.defaultView;
+    view?.addEventListener('resize', this.onResize);
+    if (rows.windowed) {
+      this.area.addEventListener('scroll', this.onScroll, { passive: true });
+    }
+    this.area.addEventListener('scroll', this.onScrollSettle, { passive: true });
+    this.gesture = new PinchGesture(this.area, {
+      pinchStart: (at) => this.pinchStart(at),
+      pinchMove: (factor, at) => this.pinchMove(factor, at),
+      pinchEnd: () => this.pinchEnd(),
+      doubleTap: (at) => this.doubleTap(at),
+    });
+  }
+
+  /** CSS pixels per PDF point at the zoom now. */
+  private get scale(): number {
+    return this.zoom * cssPixelsPerPoint;
+  }
+
+  /**
+   * Opens the document in pdf.js, within the work time: a file that keeps pdf.js busy this long
+   * before it even opens is junk, and its worker is ended. False when closed meanwhile.
+   */
+  private async load(url: string): Promise<boolean> {
+    this.clock.start(drawLimits.workMs, () =>
+      this.fail(new PageTooCostly('the document did not open in its work time'), true),
+    );
+    const source = new PdfDocumentSource(
+      url,
+      this.area.ownerDocument.baseURI,
+      (error) => this.fail(error, false),
+      (network) => this.clock.waitFor(network),
+    );
+    this.source = source;
+    const document = await source.open();
+    if (!document || this.closed || source !== this.source) {
+      return false;
+    }
+    this.document = document;
+    return true;
+  }
+
+  /**
+   * A page kept pdf.js busy past its work time (a stream that inflates without end): its worker
+   * is ended before it takes the app's memory, the page keeps a line saying it cannot be shown,
+   * and the document opens again in a new worker for the other pages. Before any page was
+   * drawn there is nothing to keep, and the screen offers the file instead.
+   */
+  private tooCostly(slot: PageSlot): void {
     if (this.closed) {
       return;
     }
-    this.rows = new PageRows(document.numPages, first.getViewport({ scale: this.scale }));
-    this.observe();
-    this.moveWindow();
-    const view = this.area.ownerDocument.defaultView;
-    view?.addEventListener('resize', this.onResize);
-    if (this.rows.windowed) {
-      this.area.addEventListener('scroll', this.onScroll, { passive: true });
+    const error = new PageTooCostly(`page ${slot.number} kept pdf.js busy too long`);
+    if (!this.firstDrawn) {
+      this.fail(error, true);
+      return;
     }
+    console.error(String(error));
+    this.undrawable(slot);
+    this.generation++;
+    for (const other of this.queue.drawing) {
+      other.task?.cancel();
+    }
+    this.pages.clear();
+    this.document = undefined;
+    this.source?.abort();
+    replacePdfWorker();
+    this.load(this.url).then(
+      (opened) => {
+        this.clock.stop();
+        if (opened) {
+          this.drawNext();
+        }
+      },
+      (error: unknown) => this.fail(error, false),
+    );
+  }
+
+  /** This page cannot be drawn: its box says so, and it is not tried again. */
+  private undrawable(slot: PageSlot): void {
+    this.queue.broken.add(slot.number);
+    markUndrawable(slot.element);
   }
 
   close(): void {
     this.closed = true;
+    this.stopListening();
+    this.clock.stop();
     clearTimeout(this.deadline);
+    clearTimeout(this.settleTimer);
     cancelAnimationFrame(this.scrollFrame);
+    cancelAnimationFrame(this.pinch?.frame ?? 0);
+    this.gesture?.destroy();
     this.observer?.disconnect();
     this.area.ownerDocument.defaultView?.removeEventListener('resize', this.onResize);
     this.area.removeEventListener('scroll', this.onScroll);
-    for (const slot of this.slots.values()) {
+    this.area.removeEventListener('scroll', this.onScrollSettle);
+    this.area.removeAttribute('aria-busy');
+    for (const slot of this.column.boxes()) {
       slot.task?.cancel();
       discard(slot.canvas);
+      discard(slot.detail);
     }
     this.column.remove();
-    // Ends every range request still on its way; the worker stays for the next document.
-    this.transport?.abort();
-    // pdf.js rejects the destruction of a document whose worker is gone already (after a time-out
-    // the worker is replaced): nothing is left to end then.
-    this.loading?.destroy().catch(() => undefined);
+    this.source?.abort();
   }
 
   /** Reading the document failed: nothing more is drawn, and the screen offers the file. */
@@ -211,132 +265,19 @@ export class PdfPages {
     return page;
   }
 
-  /**
-   * Puts in the boxes of the pages around the view (all of them, unless the document is very
-   * long) and takes out the others, so the DOM holds a few dozen boxes for any length.
-   */
-  private moveWindow(): void {
-    const rows = this.rows;
-    if (!rows || this.closed) {
-      return;
-    }
-    let from = 1;
-    let to = rows.count;
-    if (rows.windowed) {
-      const middle = this.area.scrollTop + this.area.clientHeight / 2 - this.columnTop(rows);
-      const current = rows.pageAt(middle);
-      const shown = [...this.slots.keys()];
-      const keep = windowRadius / 2;
-      if (
-        shown.length > 0 &&
-        current - Math.min(...shown) > keep &&
-        Math.max(...shown) - current > keep
-      ) {
-        return;
-      }
-      from = Math.max(1, current - windowRadius);
-      to = Math.min(rows.count, current + windowRadius);
-    }
-    for (const slot of [...this.slots.values()]) {
-      if (slot.number < from || slot.number > to) {
-        // A drawing still on its way for this page is dropped when it ends.
-        slot.near = false;
-        this.release(slot);
-        this.nearSlots.delete(slot);
-        this.observer?.unobserve(slot.element);
-        slot.element.remove();
-        this.slots.delete(slot.number);
-        this.slotOf.delete(slot.element);
-      }
-    }
-    const doc = this.area.ownerDocument;
-    const before = this.column.querySelector('.pdf-viewer__page');
-    const head = doc.createDocumentFragment();
-    const tail = doc.createDocumentFragment();
-    for (let number = from; number <= to; number++) {
-      if (this.slots.has(number)) {
-        continue;
-      }
-      const element = doc.createElement('div');
-      element.className = 'pdf-viewer__page';
-      element.setAttribute('role', 'img');
-      element.setAttribute('aria-label', `Página ${number} de ${rows.count}`);
-      const size = rows.size(number);
-      element.style.width = `${size.width}px`;
-      element.style.height = `${size.height}px`;
-      const slot: PageSlot = { number, element, near: false, drawing: false };
-      this.slots.set(number, slot);
-      this.slotOf.set(element, slot);
-      (before && number < this.numberOf(before) ? head : tail).append(element);
-      this.observer?.observe(element);
-    }
-    this.column.insertBefore(head, before);
-    this.column.insertBefore(tail, this.column.querySelector('.pdf-viewer__after'));
-    this.spacer('before', rows.offset(from));
-    this.spacer('after', rows.offset(rows.count + 1) - rows.offset(to + 1));
-  }
-
-  private numberOf(element: Element): number {
-    return this.slotOf.get(element)?.number ?? Number.MAX_SAFE_INTEGER;
-  }
-
-  /** Where the column starts in the area (the column itself has no box of its own). */
-  private columnTop(rows: PageRows): number {
-    const first = this.column.firstElementChild as HTMLElement | null;
-    if (!first) {
-      return 0;
-    }
-    const slot = this.slotOf.get(first);
-    return first.offsetTop - (slot ? rows.offset(slot.number) : 0);
-  }
-
-  /** The room of the pages without a box, above and below those that have one. */
-  private spacer(where: 'before' | 'after', height: number): void {
-    let spacer = this.column.querySelector<HTMLElement>(`.pdf-viewer__${where}`);
-    if (!spacer && height > 0) {
-      spacer = this.area.ownerDocument.createElement('div');
-      spacer.className = `pdf-viewer__${where}`;
-      spacer.setAttribute('aria-hidden', 'true');
-      if (where === 'before') {
-        this.column.prepend(spacer);
-      } else {
-        this.column.append(spacer);
-      }
-    }
-    if (spacer) {
-      spacer.style.height = `${height}px`;
-    }
-  }
-
-  /** A page near the view gets its own size; the view stays on what the member reads. */
-  private correctSize(slot: PageSlot, page: PDFPageProxy): void {
-    const rows = this.rows as PageRows;
-    const viewport = page.getViewport({ scale: this.scale });
-    const change = rows.resize(slot.number, viewport);
-    if (!change) {
-      return;
-    }
-    const above = slot.element.offsetTop + slot.element.offsetHeight <= this.area.scrollTop;
-    slot.element.style.width = `${viewport.width}px`;
-    slot.element.style.height = `${viewport.height}px`;
-    if (above) {
-      this.area.scrollTop += change;
-    }
-  }
-
   private observe(): void {
     this.observer = new IntersectionObserver(
       (entries) => {
         for (const entry of entries) {
-          const slot = this.slotOf.get(entry.target);
+          const slot = this.column.slotOf(entry.target);
           if (!slot) {
             continue;
           }
           slot.near = entry.isIntersecting;
           if (slot.near) {
-            this.nearSlots.add(slot);
+            this.queue.near.add(slot);
           } else {
-            this.nearSlots.delete(slot);
+            this.queue.near.delete(slot);
             this.release(slot);
           }
         }
@@ -346,79 +287,189 @@ export class PdfPages {
     );
   }
 
-  /** Starts drawing the near pages without a drawing, those nearest the view's middle first. */
+  /**
+   * Starts drawing the near pages that need it, those nearest the view's middle first: pages
+   * without a drawing, drawn at another zoom or density, and large pages in view whose visible
+   * part is not drawn sharp. Nothing starts while the fingers are zooming.
+   */
   private drawNext(): void {
-    if (this.closed) {
+    if (this.closed || this.pinch || !this.document) {
       return;
     }
     const middle = this.area.scrollTop + this.area.clientHeight / 2;
-    const waiting = [...this.nearSlots]
-      .filter((slot) => !slot.canvas && !slot.drawing && !this.broken.has(slot.number))
-      .sort(
-        (a, b) =>
-          Math.abs(a.element.offsetTop + a.element.offsetHeight / 2 - middle) -
-          Math.abs(b.element.offsetTop + b.element.offsetHeight / 2 - middle),
-      );
-    for (const slot of waiting) {
-      if (this.drawing.size >= parallelDraws) {
-        return;
-      }
+    const pixelRatio = this.pixelRatio();
+    for (const slot of this.queue.next(middle, (slot) => this.needsDrawing(slot, pixelRatio))) {
       void this.draw(slot);
+    }
+    this.showBusy();
+  }
+
+  private pixelRatio(): number {
+    return this.area.ownerDocument.defaultView?.devicePixelRatio ?? 1;
+  }
+
+  private needsDrawing(slot: PageSlot, pixelRatio: number): boolean {
+    return this.staleWhole(slot, pixelRatio) || !this.sharpInView(slot, pixelRatio);
+  }
+
+  private staleWhole(slot: PageSlot, pixelRatio: number): boolean {
+    return !slot.canvas || slot.scale !== this.scale || slot.pixelRatio !== pixelRatio;
+  }
+
+  /**
+   * Whether what the area shows of a page is drawn sharp at the zoom now: by its detail canvas
+   * where the page is too large to draw whole at full density, else by its whole-page canvas.
+   */
+  private sharpInView(slot: PageSlot, pixelRatio: number): boolean {
+    const size = { width: slot.element.offsetWidth, height: slot.element.offsetHeight };
+    const visible = this.visiblePart(slot);
+    if (!detailPart(size, visible, pixelRatio)) {
+      return !this.staleWhole(slot, pixelRatio);
+    }
+    return (
+      !!slot.detail &&
+      !!slot.detailPart &&
+      slot.detailScale === this.scale &&
+      covers(slot.detailPart, visible, size)
+    );
+  }
+
+  /** The part of a page's box the area shows now, from the box's top left corner. */
+  private visiblePart(slot: PageSlot): PageRect {
+    const element = slot.element;
+    return {
+      x: this.area.scrollLeft - element.offsetLeft,
+      y: this.area.scrollTop - element.offsetTop,
+      width: this.area.clientWidth,
+      height: this.area.clientHeight,
+    };
+  }
+
+  /** The area says it is busy while a page in view waits for its drawing at the zoom now. */
+  private showBusy(): void {
+    const pixelRatio = this.pixelRatio();
+    const waiting = [...this.queue.near].some((slot) => {
+      const visible = this.visiblePart(slot);
+      const inView =
+        visible.x < slot.element.offsetWidth &&
+        visible.x + visible.width > 0 &&
+        visible.y < slot.element.offsetHeight &&
+        visible.y + visible.height > 0;
+      return inView && !this.queue.broken.has(slot.number) && !this.sharpInView(slot, pixelRatio);
+    });
+    if (waiting) {
+      this.area.setAttribute('aria-busy', 'true');
+    } else {
+      this.area.removeAttribute('aria-busy');
     }
   }
 
   private async draw(slot: PageSlot): Promise<void> {
     slot.drawing = true;
-    this.drawing.add(slot);
-    let canvas: HTMLCanvasElement | undefined;
+    this.queue.drawing.add(slot);
+    const generation = this.generation;
+    this.clock.start(drawLimits.workMs, () => this.tooCostly(slot));
     try {
       const page = await this.pageOf(slot.number);
       if (!slot.near || this.closed) {
         return;
       }
-      this.correctSize(slot, page);
-      const viewport = page.getViewport({ scale: this.scale });
-      const pixelRatio = this.area.ownerDocument.defaultView?.devicePixelRatio ?? 1;
-      const ratio = canvasScale(viewport.width, viewport.height, pixelRatio);
-      canvas = this.area.ownerDocument.createElement('canvas');
-      canvas.width = Math.max(1, Math.floor(viewport.width * ratio));
-      canvas.height = Math.max(1, Math.floor(viewport.height * ratio));
-      slot.task = page.render({
-        canvas,
-        viewport,
-        transform: [canvas.width / viewport.width, 0, 0, canvas.height / viewport.height, 0, 0],
-      });
-      await slot.task.promise;
-      if (!slot.near || this.closed) {
-        return;
+      const scale = this.scale;
+      const viewport = page.getViewport({ scale });
+      this.column.resize(slot, viewport);
+      const pixelRatio = this.pixelRatio();
+      const doc = this.area.ownerDocument;
+      // A page too large for one sharp canvas gets its visible part drawn first: that is what
+      // the member looks at, and it is quicker to draw than the whole page.
+      const part = detailPart(viewport, this.visiblePart(slot), pixelRatio);
+      if (
+        part &&
+        (slot.detailScale !== scale ||
+          !slot.detailPart ||
+          !covers(slot.detailPart, this.visiblePart(slot), viewport))
+      ) {
+        const ratio = canvasScale(part.width, part.height, pixelRatio);
+        const drawing = drawPage(doc, page, viewport, ratio, part);
+        slot.task = drawing;
+        await drawing.done;
+        if (!slot.near || this.closed || scale !== this.scale) {
+          discard(drawing.canvas);
+          return;
+        }
+        const canvas = drawing.canvas;
+        canvas.className = 'pdf-viewer__detail';
+        this.placeDetail(canvas, part);
+        discard(slot.detail);
+        slot.detail = canvas;
+        slot.detailPart = part;
+        slot.detailScale = scale;
+        slot.element.append(canvas);
+      } else if (!part && slot.detail) {
+        this.dropDetail(slot);
       }
-      slot.canvas = canvas;
-      slot.pixelRatio = pixelRatio;
-      slot.element.append(canvas);
-      canvas = undefined;
+      if (!slot.canvas || slot.scale !== scale || slot.pixelRatio !== pixelRatio) {
+        const ratio = canvasScale(viewport.width, viewport.height, pixelRatio);
+        const drawing = drawPage(doc, page, viewport, ratio);
+        slot.task = drawing;
+        await drawing.done;
+        if (!slot.near || this.closed || scale !== this.scale) {
+          discard(drawing.canvas);
+          return;
+        }
+        // The drawing at the old zoom stays until the new one is ready: no blank page between.
+        discard(slot.canvas);
+        slot.canvas = drawing.canvas;
+        slot.scale = scale;
+        slot.pixelRatio = pixelRatio;
+        slot.element.prepend(drawing.canvas);
+      }
       if (!this.firstDrawn) {
         this.firstDrawn = true;
         clearTimeout(this.deadline);
       }
     } catch (error) {
-      if (!isCancelled(error) && !this.closed) {
-        // The rest of the document stays readable; this page stays a blank sheet.
-        this.broken.add(slot.number);
+      const failure = drawFailure(error);
+      if (this.closed || generation !== this.generation || failure === 'cancelled') {
+        // Given up on purpose, or by a worker ended since.
+      } else if (failure === 'document') {
+        // The file itself cannot be read (damaged, or pieces of two versions of it): nothing
+        // of it can be trusted, so the screen offers the file instead.
+        this.fail(error, false);
+      } else {
+        // The rest of the document stays readable; this page says it cannot be shown.
         console.error(`Page ${slot.number} could not be drawn: ${String(error)}`);
+        this.undrawable(slot);
       }
     } finally {
-      discard(canvas);
+      if (generation === this.generation) {
+        this.clock.stop();
+      }
       slot.task = undefined;
       slot.drawing = false;
-      this.drawing.delete(slot);
+      this.queue.drawing.delete(slot);
       this.drawNext();
     }
+  }
+
+  private placeDetail(canvas: HTMLCanvasElement, part: PageRect): void {
+    canvas.style.left = `${part.x}px`;
+    canvas.style.top = `${part.y}px`;
+    canvas.style.width = `${part.width}px`;
+    canvas.style.height = `${part.height}px`;
+  }
+
+  private dropDetail(slot: PageSlot): void {
+    discard(slot.detail);
+    slot.detail = undefined;
+    slot.detailPart = undefined;
+    slot.detailScale = undefined;
   }
 
   /** A page far from the view gives its canvas back, and stops drawing if it had not finished. */
   private release(slot: PageSlot): void {
     slot.task?.cancel();
-    this.drawing.delete(slot);
+    this.queue.drawing.delete(slot);
+    this.dropDetail(slot);
     if (slot.canvas) {
       discard(slot.canvas);
       slot.canvas = undefined;
@@ -427,14 +478,155 @@ export class PdfPages {
     }
   }
 
-  /** Moving the window to a screen of another density (or zooming) redraws at the new density. */
-  private redrawForPixelRatio(): void {
-    const pixelRatio = this.area.ownerDocument.defaultView?.devicePixelRatio ?? 1;
-    for (const slot of this.nearSlots) {
-      if (slot.canvas && slot.pixelRatio !== pixelRatio) {
-        this.release(slot);
+  /** Where the area starts in the window, and a point of the window in the area's content. */
+  private areaOrigin(): Point {
+    const box = this.area.getBoundingClientRect();
+    return { x: box.left + this.area.clientLeft, y: box.top + this.area.clientTop };
+  }
+
+  private pinchStart(at: Point): void {
+    if (!this.column.rows || this.closed) {
+      return;
+    }
+    if (this.pinch) {
+      this.pinchEnd();
+    }
+    const origin = this.areaOrigin();
+    const column = this.column.element;
+    this.pinch = {
+      zoom: this.zoom,
+      origin,
+      content: {
+        x: at.x - origin.x + this.area.scrollLeft,
+        y: at.y - origin.y + this.area.scrollTop,
+      },
+      column: { x: column.offsetLeft, y: column.offsetTop },
+      factor: 1,
+      at,
+      frame: 0,
+    };
+    column.style.transformOrigin = '0 0';
+    column.style.willChange = 'transform';
+  }
+
+  /** Follows the fingers by scaling what is drawn, once a frame, without drawing anything. */
+  private pinchMove(factor: number, at: Point): void {
+    const pinch = this.pinch;
+    if (!pinch) {
+      return;
+    }
+    pinch.factor = this.reachable(pinch.zoom * factor) / pinch.zoom;
+    pinch.at = at;
+    pinch.frame ||= requestAnimationFrame(() => {
+      pinch.frame = 0;
+      if (this.pinch !== pinch) {
+        return;
+      }
+      const s = pinch.factor;
+      // The point that was under the fingers goes where the fingers are now.
+      const x =
+        pinch.at.x -
+        pinch.origin.x +
+        this.area.scrollLeft -
+        pinch.column.x -
+        s * (pinch.content.x - pinch.column.x);
+      const y =
+        pinch.at.y -
+        pinch.origin.y +
+        this.area.scrollTop -
+        pinch.column.y -
+        s * (pinch.content.y - pinch.column.y);
+      this.column.element.style.transform = `translate(${x}px, ${y}px) scale(${s})`;
+    });
+  }
+
+  private pinchEnd(): void {
+    const pinch = this.pinch;
+    if (!pinch) {
+      return;
+    }
+    cancelAnimationFrame(pinch.frame);
+    this.pinch = undefined;
+    const style = this.column.element.style;
+    style.transform = '';
+    style.transformOrigin = '';
+    style.willChange = '';
+    this.zoomTo(pinch.zoom * pinch.factor, pinch.content, {
+      x: pinch.at.x - pinch.origin.x,
+      y: pinch.at.y - pinch.origin.y,
+    });
+  }
+
+  private doubleTap(at: Point): void {
+    if (!this.column.rows || this.closed || this.pinch) {
+      return;
+    }
+    const origin = this.areaOrigin();
+    const inArea = { x: at.x - origin.x, y: at.y - origin.y };
+    const target = doubleTapZoom(this.zoom, this.baseZoom, this.fitZoom());
+    this.zoomTo(
+      target,
+      { x: inArea.x + this.area.scrollLeft, y: inArea.y + this.area.scrollTop },
+      inArea,
+    );
+  }
+
+  /** The zoom at which the first page fills the area's width. */
+  private fitZoom(): number {
+    const rows = this.column.rows as PageRows;
+    return fitWidthZoom(this.area.clientWidth, rows.size(1).width / this.zoom);
+  }
+
+  private reachable(zoom: number): number {
+    return clampZoom(zoom, this.baseZoom, this.fitZoom());
+  }
+
+  /**
+   * Lays every page out at a new zoom and redraws the pages near the view. The point of the
+   * content at `content` (area content coordinates, at the old zoom) ends up at `at` (area
+   * coordinates), as far as the document's edges allow. Far pages are only laid out.
+   */
+  private zoomTo(zoom: number, content: Point, at: Point): void {
+    const rows = this.column.rows;
+    const target = this.reachable(zoom);
+    if (!rows || sameZoom(target, this.zoom)) {
+      this.drawNext();
+      return;
+    }
+    // Which page the point is on, and where on it.
+    const top = this.column.top();
+    const number = rows.pageAt(content.y - top);
+    const box = this.column.page(number)?.element;
+    const size = rows.size(number);
+    const fx = box ? (content.x - box.offsetLeft) / size.width : 0.5;
+    const fy = (content.y - top - rows.offset(number)) / size.height;
+
+    const factor = target / this.zoom;
+    this.zoom = target;
+    const scaled = rows.scaled(factor);
+    for (const slot of this.column.boxes()) {
+      // A drawing under way is for the old zoom; the parts drawn sharp stay over their place.
+      slot.task?.cancel();
+      if (slot.detail && slot.detailPart) {
+        const part = slot.detailPart;
+        this.placeDetail(slot.detail, {
+          x: part.x * factor,
+          y: part.y * factor,
+          width: part.width * factor,
+          height: part.height * factor,
+        });
+        slot.detailPart = undefined;
       }
     }
+    this.column.show(scaled);
+    const newSize = scaled.size(number);
+    this.area.scrollTop = top + scaled.offset(number) + fy * newSize.height - at.y;
+    this.column.moveWindow(true);
+    const moved = this.column.page(number)?.element;
+    if (moved) {
+      this.area.scrollLeft = moved.offsetLeft + fx * newSize.width - at.x;
+    }
+    this.area.setAttribute('aria-busy', 'true');
     this.drawNext();
   }
 }

@@ -1,0 +1,376 @@
+// Scrolling and zooming the 300-page contract on a slow phone: headless Chromium at 390 × 844,
+// pixel ratio 3, the main thread slowed 4× (CDP Emulation.setCPUThrottlingRate), the app's
+// viewer beside pdfjs-dist's PDFViewer with pdf.js's own pinch (bench/reference/zoom.html).
+//
+//   npx tsx bench/contract-zoom.ts [--runs N] [--app-dir DIR] [--site-port P] [--app-port P]
+//
+// For each viewer, in a fresh browser: the contract opens at 0.8; a touch scroll at fling speed
+// goes 20 pages down; two fingers then pinch from 0.8 to 3× and lift. Printed: frames dropped
+// and the longest main-thread task during the scroll and during the pinch, the time from the
+// fingers lifting to the pages in view drawn sharp, and the most canvas pixels alive at once.
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { transformSync } from 'esbuild';
+import { type CDPSession, type Page, chromium } from 'playwright-core';
+
+import { root, runToEnd, serveBuild, startDemoSite, wholeNumberOption } from './support';
+import { browserPath } from '../e2e/support/browser-path';
+import { defineSiteURL, localURL } from '../scripts/site-url.mjs';
+
+const output = join(root, 'bench/.output');
+const argument = (name: string) => {
+  const at = process.argv.indexOf(name);
+  return at > 0 ? process.argv[at + 1] : undefined;
+};
+const sitePort = Number(argument('--site-port') ?? process.env['BENCH_SITE_PORT'] ?? 18192);
+const appPort = Number(argument('--app-port') ?? process.env['BENCH_APP_PORT'] ?? 14292);
+const site = localURL(sitePort);
+const app = localURL(appPort);
+const reference = localURL(appPort + 1);
+const runs = wholeNumberOption(process.argv, '--runs', 1);
+const contractPath = 'convenios/saude/plano-de-saude-bem-estar';
+/** An A4 page at 0.8 and the gap under it, in CSS pixels. */
+const pageStep = 898 + 10;
+const frameMs = 1000 / 60;
+
+declare global {
+  interface Window {
+    __zoom: {
+      rendered: { pageNumber: number; at: number; inView: boolean }[];
+      scale?: () => number;
+      frames?: number[];
+      /** Main-thread tasks of 50 ms or more: when they began, and how long they took. */
+      tasks: { start: number; duration: number }[];
+      measuredFrom?: number;
+      peakPixels: number;
+      sharpAt?: number;
+    };
+  }
+}
+
+interface Figures {
+  flingDropped: number;
+  flingFrames: number;
+  flingLongestMs: number;
+  pinchDropped: number;
+  pinchFrames: number;
+  pinchLongestMs: number;
+  redrawMs: number;
+  redrawLongestMs: number;
+  peakCanvasMP: number;
+  peakCanvasMPAt08: number;
+}
+
+/** pdf.js and its viewer, minified, next to the reference page, as bench/contracts.ts has them. */
+function buildReference(): string {
+  const dir = join(output, 'zoom-reference');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const pdfjs = join(root, 'node_modules/pdfjs-dist');
+  cpSync(join(root, 'bench/reference/zoom.html'), join(dir, 'index.html'));
+  for (const file of ['build/pdf.min.mjs', 'build/pdf.worker.min.mjs', 'web/pdf_viewer.css']) {
+    cpSync(join(pdfjs, file), join(dir, file.split('/')[1]));
+  }
+  cpSync(join(pdfjs, 'web/images'), join(dir, 'images'), { recursive: true });
+  cpSync(join(pdfjs, 'standard_fonts'), join(dir, 'standard_fonts'), { recursive: true });
+  const viewer = readFileSync(join(pdfjs, 'web/pdf_viewer.mjs'), 'utf8');
+  writeFileSync(
+    join(dir, 'pdf_viewer.min.mjs'),
+    transformSync(viewer, { minify: true, format: 'esm', target: 'es2022' }).code,
+  );
+  return dir;
+}
+
+async function serveDir(dir: string, port: number): Promise<Server> {
+  // A plain ES module without types.
+  const module = pathToFileURL(join(root, 'scripts/serve-app.mjs')).href;
+  const { serveApp } = (await import(module)) as {
+    serveApp: (dir: string, port: number) => Promise<Server>;
+  };
+  return serveApp(dir, port);
+}
+
+/** Counts frames, long tasks and canvas pixels in the page from its first script on. */
+async function watch(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__zoom ??= { rendered: [], tasks: [], peakPixels: 0 };
+    window.__zoom.tasks = [];
+    window.__zoom.peakPixels = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        window.__zoom.tasks.push({ start: entry.startTime, duration: entry.duration });
+      }
+    }).observe({ type: 'longtask', buffered: true });
+    new MutationObserver((records) => {
+      let pixels = 0;
+      for (const canvas of document.querySelectorAll('canvas')) {
+        pixels += canvas.width * canvas.height;
+      }
+      window.__zoom.peakPixels = Math.max(window.__zoom.peakPixels, pixels);
+      for (const record of records) {
+        const target = record.target as Element;
+        if (
+          record.attributeName === 'aria-busy' &&
+          target.classList?.contains('pdf-viewer') &&
+          !target.hasAttribute('aria-busy')
+        ) {
+          window.__zoom.sharpAt = performance.now();
+        }
+      }
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  });
+}
+
+/** Starts counting frames; the count ends with `endFrames`. */
+function startFrames(page: Page): Promise<void> {
+  // A string: the TypeScript runner wraps named inner functions in a helper the page lacks.
+  return page.evaluate(`(() => {
+    window.__zoom.measuredFrom = performance.now();
+    const frames = [];
+    window.__zoom.frames = frames;
+    const tick = (t) => {
+      if (window.__zoom.frames === frames) {
+        frames.push(t);
+        requestAnimationFrame(tick);
+      }
+    };
+    requestAnimationFrame(tick);
+  })()`);
+}
+
+/**
+ * Frames shown, frames missed at 60 Hz, and the longest task that began since `startFrames`
+ * (a long task is reported a moment after it ends, so one from before the start may come in
+ * late: it is told apart by its start time).
+ */
+async function endFrames(
+  page: Page,
+): Promise<{ frames: number; dropped: number; longest: number }> {
+  const { frames, dropped, ended } = await page.evaluate((frameMs) => {
+    const frames = window.__zoom.frames ?? [];
+    window.__zoom.frames = undefined;
+    let dropped = 0;
+    for (let i = 1; i < frames.length; i++) {
+      dropped += Math.max(0, Math.round((frames[i] - frames[i - 1]) / frameMs) - 1);
+    }
+    return { frames: frames.length, dropped, ended: performance.now() };
+  }, frameMs);
+  await page.waitForTimeout(300);
+  const longest = await page.evaluate(
+    ([from, to]) =>
+      Math.max(
+        0,
+        ...window.__zoom.tasks
+          .filter((t) => t.start >= from && t.start <= to)
+          .map((t) => t.duration),
+      ),
+    [await page.evaluate(() => window.__zoom.measuredFrom ?? 0), ended],
+  );
+  return { frames, dropped, longest };
+}
+
+function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: number[][]) {
+  return cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: points.map(([x, y], id) => ({ x, y, id })),
+  });
+}
+
+/** Two fingers about (195, 450) from 80 to 300 px apart (3.75 times: 0.8 to 3) over 0.8 s. */
+async function pinch(cdp: CDPSession): Promise<void> {
+  const at = (gap: number) => [
+    [195 - gap / 2, 450],
+    [195 + gap / 2, 450],
+  ];
+  await touch(cdp, 'touchStart', [at(80)[0]]);
+  await touch(cdp, 'touchStart', at(80));
+  const steps = 48;
+  const started = Date.now();
+  for (let step = 1; step <= steps; step++) {
+    await touch(cdp, 'touchMove', at(80 + (220 * step) / steps));
+    const due = started + step * frameMs - Date.now();
+    if (due > 0) await new Promise((r) => setTimeout(r, due));
+  }
+}
+
+async function measure(viewer: 'app' | 'pdf.js', file: string): Promise<Figures> {
+  const browser = await chromium.launch({
+    executablePath: browserPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    await watch(page);
+    page.on(
+      'console',
+      (m) => process.env['BENCH_DEBUG'] && console.log('  page:', m.text().slice(0, 300)),
+    );
+    page.on('pageerror', (e) => console.log('  page error:', e.message));
+    const cdp = await context.newCDPSession(page);
+    const scroller = viewer === 'app' ? '.pdf-viewer' : '#viewerContainer';
+    if (viewer === 'app') {
+      await page.goto(`${app}${contractPath}`);
+    } else {
+      await page.goto(`${reference}?file=${encodeURIComponent(file)}`);
+    }
+    await page.locator(`${scroller} canvas`).first().waitFor({ timeout: 60_000 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.waitForTimeout(1500);
+
+    await startFrames(page);
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 195,
+      y: 700,
+      yDistance: -20 * pageStep,
+      speed: 6000,
+      gestureSourceType: 'touch',
+    });
+    const fling = await endFrames(page);
+    // The pages at the new place are drawn before the pinch starts.
+    await page.waitForTimeout(2500);
+    const peakAt08 = await page.evaluate(() => window.__zoom.peakPixels);
+
+    await startFrames(page);
+    await pinch(cdp);
+    const pinched = await endFrames(page);
+    await page.evaluate(() => {
+      window.__zoom.rendered = [];
+      window.__zoom.sharpAt = undefined;
+    });
+    const lifted = await page.evaluate(() => performance.now());
+    await touch(cdp, 'touchEnd', []);
+    await page.waitForTimeout(4000);
+    const redrawLongestMs = await page.evaluate(
+      (from) =>
+        Math.max(0, ...window.__zoom.tasks.filter((t) => t.start >= from).map((t) => t.duration)),
+      lifted,
+    );
+    const redrawMs =
+      viewer === 'app'
+        ? await page.evaluate((t) => (window.__zoom.sharpAt ?? Number.NaN) - t, lifted)
+        : await page.evaluate(
+            (t) =>
+              Math.max(
+                ...window.__zoom.rendered.filter((r) => r.inView && r.at > t).map((r) => r.at),
+              ) - t,
+            lifted,
+          );
+    const peak = await page.evaluate(() => window.__zoom.peakPixels);
+    await page.screenshot({ path: join(output, `zoom-${viewer}-3x.png`) });
+    return {
+      flingDropped: fling.dropped,
+      flingFrames: fling.frames,
+      flingLongestMs: fling.longest,
+      pinchDropped: pinched.dropped,
+      pinchFrames: pinched.frames,
+      pinchLongestMs: pinched.longest,
+      redrawMs,
+      redrawLongestMs,
+      peakCanvasMP: peak / 1e6,
+      peakCanvasMPAt08: peakAt08 / 1e6,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function medians(all: Figures[]): Figures {
+  const keys = Object.keys(all[0]) as (keyof Figures)[];
+  return Object.fromEntries(
+    keys.map((k) => [k, median(all.map((f) => f[k]))]),
+  ) as unknown as Figures;
+}
+
+async function main(): Promise<void> {
+  mkdirSync(output, { recursive: true });
+  const demo = await startDemoSite(sitePort);
+  const servers: Server[] = [];
+  try {
+    const given = argument('--app-dir');
+    const appDir = given ? resolve(given) : join(output, 'zoom-app');
+    if (given && !existsSync(join(appDir, 'browser/index.html'))) {
+      throw new Error(`--app-dir ${given} holds no build (no browser/index.html)`);
+    }
+    if (!given) {
+      console.log(`demo site on ${site}; building the app against it...`);
+      await runToEnd('npx', ['ng', 'build', defineSiteURL(site), `--output-path=${appDir}`]);
+    }
+    servers.push(await serveBuild(appDir, appPort));
+    servers.push(await serveDir(buildReference(), appPort + 1));
+    const [record] = await (
+      await fetch(`${site}wp-json/wp/v2/convenio?_embed&slug=plano-de-saude-bem-estar`)
+    ).json();
+    const file: string = record.acf.contrato;
+    // The demo site draws the file on its first request; no run pays for that.
+    await (await fetch(file)).arrayBuffer();
+
+    const ours: Figures[] = [];
+    const theirs: Figures[] = [];
+    for (let i = 0; i < runs; i++) {
+      // Alternate the order so neither viewer always runs on a warmer machine.
+      if (i % 2 === 0) {
+        ours.push(await measure('app', file));
+        theirs.push(await measure('pdf.js', file));
+      } else {
+        theirs.push(await measure('pdf.js', file));
+        ours.push(await measure('app', file));
+      }
+      console.log(`run ${i + 1} of ${runs} done`);
+    }
+    const a = medians(ours);
+    const b = medians(theirs);
+    console.log(
+      '\n300-page contract, 390 × 844 at ratio 3, main thread 4× slower; a touch scroll of 20 ' +
+        'pages at fling speed, then a pinch from 0.8 to 3×',
+    );
+    console.log(
+      `${'figure'.padEnd(50)}${'app'.padStart(10)}${'pdf.js'.padStart(10)}${'ratio'.padStart(10)}`,
+    );
+    const rows: [string, number, number, number][] = [
+      ['scroll: frames shown', a.flingFrames, b.flingFrames, 0],
+      ['scroll: frames dropped (60 Hz)', a.flingDropped, b.flingDropped, 0],
+      ['scroll: longest task ≥ 50 ms (ms, 0 = none)', a.flingLongestMs, b.flingLongestMs, 0],
+      ['pinch: frames shown', a.pinchFrames, b.pinchFrames, 0],
+      ['pinch: frames dropped (60 Hz)', a.pinchDropped, b.pinchDropped, 0],
+      ['pinch: longest task ≥ 50 ms (ms, 0 = none)', a.pinchLongestMs, b.pinchLongestMs, 0],
+      ['lift → pages in view drawn sharp (ms)', a.redrawMs, b.redrawMs, 0],
+      ['lift + 4 s: longest task (ms, 0 = none)', a.redrawLongestMs, b.redrawLongestMs, 0],
+      ['peak canvas megapixels at 0.8', a.peakCanvasMPAt08, b.peakCanvasMPAt08, 2],
+      ['peak canvas megapixels, whole run', a.peakCanvasMP, b.peakCanvasMP, 2],
+    ];
+    for (const [label, x, y, digits] of rows) {
+      const ratio = y ? (x / y).toFixed(2) : '-';
+      console.log(
+        `${label.padEnd(50)}${x.toFixed(digits).padStart(10)}${y.toFixed(digits).padStart(10)}${ratio.padStart(10)}`,
+      );
+    }
+    if (runs > 1) console.log(`\nmedians of ${runs} runs`);
+    writeFileSync(join(output, 'contract-zoom.json'), JSON.stringify({ ours, theirs }, null, 2));
+  } finally {
+    for (const server of servers) {
+      server.close();
+      server.closeAllConnections();
+    }
+    demo.kill('SIGTERM');
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
