@@ -136,17 +136,15 @@ async function measure(
       hasTouch: true,
     });
     await actAsPhone(page, platform);
-    const firstPageMs =
+    const firstPageMs = await (
       loader === 'app transport'
-        ? await appFirstPage(
+        ? appFirstPage(
             page,
             `${phone.url}convenios/${target.category}/${target.slug}`,
             target.pages,
           )
-        : await loaderFirstPage(
-            page,
-            `${phone.url}pdfjs-loader.html?u=${encodeURIComponent(address)}`,
-          );
+        : loaderFirstPage(page, `${phone.url}pdfjs-loader.html?u=${encodeURIComponent(address)}`)
+    ).catch(() => NaN);
     const reads = phone.fetched.filter((f) => f.url === address);
     const bytes = reads.reduce((sum, f) => sum + f.bytes, 0);
     return {
@@ -187,11 +185,20 @@ function distinct(reads: NativeFetch[], size: number): number {
 /** From the start of the navigation to the frame with page 1's drawing. */
 async function appFirstPage(page: Page, url: string, pages = 300): Promise<number> {
   await page.goto(url);
-  await page.waitForFunction(
-    (label) => document.querySelector(`[aria-label="${label}"] canvas`) !== null,
-    `Página 1 de ${pages}`,
-    { polling: 'raf', timeout: 240_000 },
-  );
+  // The failure line ends the wait at once: the file was not read.
+  const failed = page
+    .getByRole('alert')
+    .waitFor({ timeout: 240_000 })
+    .then(() => Promise.reject(new Error('failure line')));
+  await Promise.race([
+    failed,
+    page.waitForFunction(
+      (label) => document.querySelector(`[aria-label="${label}"] canvas`) !== null,
+      `Página 1 de ${pages}`,
+      { polling: 'raf', timeout: 240_000 },
+    ),
+  ]);
+  failed.catch(() => undefined);
   return page.evaluate(() => performance.now());
 }
 
@@ -245,7 +252,10 @@ async function producers(siteUrl: string, web: string): Promise<void> {
         sets[3].push(await measure(platform, 'pdf.js loader', web, address, target, link));
       }
       const [a, p, as, ps] = sets.map((set) => ({
-        ms: median(set.map((f) => f.firstPageMs)),
+        // A run without page 1 makes the row's time "fails".
+        ms: set.some((f) => Number.isNaN(f.firstPageMs))
+          ? NaN
+          : median(set.map((f) => f.firstPageMs)),
         kib: median(set.map((f) => f.kib)),
         requests: median(set.map((f) => f.requests)),
         again: median(set.map((f) => f.again)),
@@ -253,7 +263,7 @@ async function producers(siteUrl: string, web: string): Promise<void> {
       console.log(
         `| ${c.file} | ${platform} | ${(size / 1024).toFixed(0)} | ${as.kib.toFixed(0)} | ${ps.kib.toFixed(0)} | ` +
           `${as.requests} | ${ps.requests} | ${as.again.toFixed(2)} | ${ps.again.toFixed(2)} | ` +
-          `${a.ms.toFixed(0)} | ${p.ms.toFixed(0)} | ${as.ms.toFixed(0)} | ${ps.ms.toFixed(0)} |`,
+          `${[a, p, as, ps].map((f) => (Number.isNaN(f.ms) ? 'fails' : f.ms.toFixed(0))).join(' | ')} |`,
       );
     }
   }

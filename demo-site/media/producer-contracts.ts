@@ -40,7 +40,7 @@ export const PRODUCER_CONTRACTS: ProducerContract[] = [
     pages: 60,
   },
   {
-    slug: 'laboratorio-analise-diagnostico',
+    slug: 'auto-center-estrela',
     file: 'qpdf-linearized.pdf',
     producer: 'qpdf --linearize',
     pages: 40,
