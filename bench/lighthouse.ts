@@ -2,7 +2,7 @@
 // mobile profile (simulated slow 4G, CPU 4x slower) against the production build, served by the
 // app's own host (scripts/serve-app.mjs) and reading the demo site.
 //
-//   npx tsx bench/lighthouse.ts [--runs 3] [--only dashboard] [--site-port 18130] [--app-port 14230]
+//   npx tsx bench/lighthouse.ts [--runs 5] [--only dashboard] [--site-port 18130] [--app-port 14230]
 //                               [--no-build]
 //
 // Chromium: CHROME_PATH, else the browser the browser tests use (CHROMIUM_PATH or PATH).
@@ -14,6 +14,7 @@ import type { Result } from 'lighthouse';
 
 import { browserPath } from '../e2e/support/browser-path';
 import { preloadStartCode } from '../scripts/preload-start.mjs';
+import { writeRouteFrames } from '../scripts/route-frames.mjs';
 import { defineSiteURL, localURL } from '../scripts/site-url.mjs';
 import { root, runToEnd, serveBuild, startDemoSite, wholeNumberOption } from './support';
 
@@ -44,20 +45,22 @@ const screens: readonly { name: string; path: string }[] = [
   { name: 'About list', path: '/aorven' },
   { name: 'news list', path: '/noticias/2/Institucional' },
   { name: 'article', path: '/noticias/2/Institucional/assembleia-geral-aprova-contas-2018' },
+  { name: 'agreement list', path: '/convenios/saude' },
   { name: 'contract', path: '/convenios/saude/clinica-vida-plena' },
 ];
 
-// What the closing figures are held against (medians).
+// What the closing figures are held against (medians). The dashboard shows no content of the
+// site; every other screen does, and its LCP is that content.
 const goals = {
-  dashboard: { score: 0.98, lcp: 1500 },
-  other: { score: 0.9 },
-  cls: 0.01,
+  every: { fcp: 1000, cls: 0.01, score: 0.9 },
+  dashboard: { score: 0.98, tbt: 150 },
+  content: { lcp: 2500 },
 };
 
 function options(argv: string[]): Options {
   const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
   return {
-    runs: wholeNumberOption(argv, '--runs', 3),
+    runs: wholeNumberOption(argv, '--runs', 5),
     only: argv.includes('--only') ? (argv[argv.indexOf('--only') + 1] ?? '') : '',
     sitePort: wholeNumberOption(argv, '--site-port', port('BENCH_SITE_PORT', 18130)),
     appPort: wholeNumberOption(argv, '--app-port', port('BENCH_APP_PORT', 14230)),
@@ -68,6 +71,7 @@ function options(argv: string[]): Options {
 async function build(site: string): Promise<void> {
   await runToEnd('npx', ['ng', 'build', defineSiteURL(site), `--output-path=${appDir}`]);
   preloadStartCode(resolve(appDir, 'browser'));
+  writeRouteFrames(resolve(appDir, 'browser'), site + 'wp-json/');
 }
 
 /**
@@ -133,11 +137,13 @@ function medians(runs: Figures[]): Figures {
 
 function misses(name: string, m: Figures): string[] {
   const missed: string[] = [];
-  const goal: { score: number; lcp?: number } =
-    name === 'dashboard' ? goals.dashboard : goals.other;
-  if (m.score < goal.score) missed.push(`score < ${goal.score}`);
-  if (goal.lcp !== undefined && m.lcp > goal.lcp) missed.push(`LCP > ${goal.lcp / 1000} s`);
-  if (m.cls > goals.cls) missed.push(`CLS > ${goals.cls}`);
+  const dashboard = name === 'dashboard';
+  const score = dashboard ? goals.dashboard.score : goals.every.score;
+  if (m.score < score) missed.push(`score < ${score}`);
+  if (m.fcp > goals.every.fcp) missed.push(`FCP > ${goals.every.fcp / 1000} s`);
+  if (m.cls > goals.every.cls) missed.push(`CLS > ${goals.every.cls}`);
+  if (dashboard && m.tbt > goals.dashboard.tbt) missed.push(`TBT > ${goals.dashboard.tbt} ms`);
+  if (!dashboard && m.lcp > goals.content.lcp) missed.push(`LCP > ${goals.content.lcp / 1000} s`);
   return missed;
 }
 

@@ -243,14 +243,19 @@ test.describe('zooming a very long document', () => {
     const boxes = page.locator('.pdf-viewer__page');
     await expect(boxes.first().locator('canvas')).toBeAttached({ timeout: 15_000 });
     await area(page).evaluate((a) => (a.scrollTop = a.scrollHeight / 2));
-    const middle = page.locator('.pdf-viewer__page:has(canvas)').first();
-    await expect(middle).toBeAttached({ timeout: 15_000 });
-    const label = (await middle.getAttribute('aria-label'))!;
-    const at = [195, 500] as const;
-    const target = page.getByRole('img', { name: label, exact: true });
-    const { y } = (await target.boundingBox())!;
-    // Fingers on the drawn page, wherever it sits in the view.
-    const point = [at[0], Math.min(800, Math.max(100, y + 50))] as const;
+    await expect(page.locator('.pdf-viewer__page:has(canvas)').first()).toBeAttached({
+      timeout: 15_000,
+    });
+    // A page under the fingers, about the middle of the view (not the gap between two pages).
+    const [point, label] = await page.evaluate(() => {
+      for (let y = 450; y < 650; y += 5) {
+        const box = document.elementFromPoint(195, y)?.closest('.pdf-viewer__page');
+        if (box) return [[195, y] as const, box.getAttribute('aria-label')] as const;
+      }
+      return [[195, 500] as const, null] as const;
+    });
+    expect(label).toMatch(/^Página \d+ de 100000$/);
+    const target = page.getByRole('img', { name: label!, exact: true });
     const place = await placeOn(target, point);
     const before = await width(target);
     const touch = await TouchScreen.on(page);

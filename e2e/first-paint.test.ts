@@ -80,3 +80,138 @@ test.describe('first paint', () => {
     expect(bodies.filter((body) => body.includes(PDFJS_MARK))).toEqual([]);
   });
 });
+
+/** What a screen shows first, before its code and the site's answer: its title, subtitle, back link. */
+const frames = [
+  { path: '/aorven', title: 'A ORVEN', back: '/home' },
+  { path: '/aorven/missao-visao-e-valores', title: 'A ORVEN', back: '/aorven' },
+  { path: '/noticias', title: 'Notícias', back: '/home' },
+  {
+    path: '/noticias/4/Eventos%20&amp;%20Cursos',
+    title: 'Notícias',
+    back: '/noticias',
+    subtitle: 'Eventos & Cursos',
+  },
+  // A name with a "/" in it travels as one segment.
+  {
+    path: '/noticias/3/Sa%C3%BAde%2FBem-estar',
+    title: 'Notícias',
+    back: '/noticias',
+    subtitle: 'Saúde/Bem-estar',
+  },
+  {
+    path: '/noticias/2/Institucional/assembleia-geral-aprova-contas-2018',
+    title: 'Notícias',
+    back: '/noticias/2/Institucional',
+  },
+  { path: '/convenios', title: 'Convênios', back: '/home' },
+  { path: '/convenios/saude', title: 'Convênios', back: '/convenios', subtitle: 'saude' },
+  {
+    path: '/convenios/saude/clinica-vida-plena',
+    title: 'Convênios',
+    back: '/convenios/saude',
+    loading: false,
+  },
+  { path: '/aniversariantes', title: 'Aniversariantes', back: '/home' },
+  { path: '/sedes', title: 'Sedes', back: '/home' },
+  { path: '/sedes/sede-central', title: 'Sedes', back: '/sedes' },
+];
+
+type Box = { x: number; y: number; width: number; height: number } | null;
+
+/** Where the title, the subtitle and the loading text are drawn: in the frame, or by the app. */
+function places(page: Page, by: 'frame' | 'app'): Promise<Record<string, Box>> {
+  const selectors =
+    by === 'frame'
+      ? ['#route-frame h1', '.route-frame__subtitle-text', '.route-frame__text']
+      : [
+          'app-root app-header-bar h1',
+          'app-root .subtitle-row__text',
+          'app-root .loading-view__text',
+        ];
+  return page.evaluate(([title, subtitle, loading]) => {
+    const box = (selector: string) => {
+      const rect = document.querySelector(selector)?.getBoundingClientRect();
+      return rect ? { x: rect.x, y: rect.y, width: rect.width, height: rect.height } : null;
+    };
+    return { title: box(title!), subtitle: box(subtitle!), loading: box(loading!) };
+  }, selectors);
+}
+
+test.describe('the frame of a section screen, drawn into the page its address opens', () => {
+  for (const frame of frames) {
+    test(`${frame.path} shows its bar and loading view before any code, and the app takes over in place`, async ({
+      page,
+      api,
+    }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.addInitScript(() => {
+        const shifts: number[] = [];
+        (window as unknown as { shifts: number[] }).shifts = shifts;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) {
+            shifts.push(entry.value);
+          }
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      // The site's answers wait too, so that the app's loading view can be held against the frame's.
+      // And the web font, which the app's start code asks for: the frame and the app are held
+      // against each other in the same (fallback) font.
+      const fonts: Route[] = [];
+      await page.route(/\.woff2$/, (route) => fonts.push(route));
+      const answers: Route[] = [];
+      await page.route(`${siteURL()}wp-json/**`, (route) => answers.push(route));
+      const release = await holdScripts(page);
+      await page.goto(frame.path, { waitUntil: 'commit' });
+
+      const drawn = page.locator('#route-frame');
+      await expect(drawn.locator('h1')).toHaveText(frame.title);
+      await expect(drawn.locator('a[aria-label="Voltar"]')).toHaveAttribute('href', frame.back);
+      if (frame.subtitle) {
+        await expect(drawn.locator('.route-frame__subtitle-text')).toHaveText(frame.subtitle);
+      }
+      await expect(drawn.getByText('Carregando...')).toHaveCount(frame.loading === false ? 0 : 1);
+      const before = await places(page, 'frame');
+      await screenshot(page, `frame-${frame.path.split('/').filter(Boolean).join('-')}`);
+
+      await release();
+      await expect(page.locator('app-root app-header-bar')).toBeVisible();
+      await expect(drawn).toHaveCount(0);
+      const after = await places(page, 'app');
+      for (const part of ['title', 'subtitle', 'loading'] as const) {
+        expect(after[part] === null, `${part} on both or neither`).toBe(before[part] === null);
+        if (!before[part] || !after[part]) continue;
+        for (const side of ['x', 'y', 'width', 'height'] as const) {
+          expect(Math.abs(after[part][side] - before[part][side]), `${part} ${side}`).toBeLessThan(
+            1.5,
+          );
+        }
+      }
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      await Promise.all(answers.map((route) => route.continue().catch(() => undefined)));
+      await expect(page.getByText('Carregando...')).toHaveCount(0);
+      const shifted = await page.evaluate(() =>
+        (window as unknown as { shifts: number[] }).shifts.reduce((sum, value) => sum + value, 0),
+      );
+      expect(shifted).toBeLessThanOrEqual(0.01);
+      // The page starts the screen's one request; the app's own is answered by it, not sent again.
+      await api.upToNow();
+      expect(api.paths()).toHaveLength(1);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('markup in an address runs nothing and adds no element to the frame', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await holdScripts(page);
+    const name = '<img src=x onerror="window.hit=1">';
+    await page.goto(`/noticias/2/${encodeURIComponent(name)}`, { waitUntil: 'commit' });
+    const line = page.locator('#route-frame .route-frame__subtitle-text');
+    await expect(line).toHaveText('');
+    await expect(page.locator('#route-frame img[src="x"]')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined();
+    expect(errors).toEqual([]);
+  });
+});

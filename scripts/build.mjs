@@ -1,16 +1,29 @@
 // npm run build: the production build, reading ORVEN_SITE_URL (or the demo site).
 import { join } from 'node:path';
 
-import { preloadStartCode } from './preload-start.mjs';
+import { PreloadStartError, preloadStartCode } from './preload-start.mjs';
+import { writeRouteFrames } from './route-frames.mjs';
 import { defineSiteURL, siteURL } from './site-url.mjs';
 import { endAll, ng, run } from './run.mjs';
 
 const site = readSiteURL();
 const args = process.argv.slice(2);
 console.log(`ORVEN: building for ${site}`);
-const code = await run(...ng('build', defineSiteURL(site), ...args));
-if (code === 0) preloadStartCode(join(outputPath(args), 'browser'));
-await endAll(code);
+const built = await run(...ng('build', defineSiteURL(site), ...args));
+await endAll(built === 0 ? afterBuild(join(outputPath(args), 'browser')) : built);
+
+// The steps on the builder's output; one that cannot read it fails the build with its reason.
+function afterBuild(browserDir) {
+  try {
+    preloadStartCode(browserDir);
+    writeRouteFrames(browserDir, site + 'wp-json/');
+    return 0;
+  } catch (error) {
+    if (!(error instanceof PreloadStartError)) throw error;
+    console.error(`ORVEN: the build failed: ${error.message}`);
+    return 1;
+  }
+}
 
 function readSiteURL() {
   try {

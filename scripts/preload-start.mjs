@@ -8,25 +8,51 @@
 // start code and the small pieces that two or more screens share; the browser fetches them at
 // once, beside the first script, and a screen's code then waits for nothing but itself.
 // The prerendered page is left as it is: there the first paint comes first, and the code waits.
+// The builder's output is read with patterns. Should a new Angular write it otherwise, the step
+// stops the build with the reason instead of passing on a page that quietly lost its preloads.
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const firstScript = /<script src="(main-[A-Z0-9]{8}\.js)" type="module"><\/script>/;
 const dynamicImport = /\bimport\("\.\/(chunk-[A-Z0-9]{8}\.js)"\)/g;
 const staticImport = /\b(?:from|import)\s*"\.\/(chunk-[A-Z0-9]{8}\.js)"/g;
+// Every mention of a chunk, however it is imported: each must be one of the two kinds above.
+const anyChunk = /\.\/chunk-[A-Z0-9]{8}\.js/g;
+const preloadLink = /<link rel="modulepreload" href="chunk-[A-Z0-9]{8}\.js">/;
 
-/** Adds the module preloads to a build's client-drawn page; returns the files it named. */
+/** Why a build's output cannot be read as this step expects. */
+export class PreloadStartError extends Error {
+  name = 'PreloadStartError';
+}
+
+/**
+ * Adds the module preloads to a build's client-drawn page and returns the files it named; a page
+ * that has them already (the same build again) is left as it is. Throws a PreloadStartError when
+ * the output is not what the application builder writes today.
+ */
 export function preloadStartCode(browserDir) {
   const page = join(browserDir, 'index.csr.html');
-  if (!existsSync(page)) return [];
+  if (!existsSync(page)) {
+    fail(`no index.csr.html in ${browserDir}: the build no longer writes a client-drawn page`);
+  }
   const html = readFileSync(page, 'utf8');
+  if (preloadLink.test(html)) return [];
   const main = firstScript.exec(html)?.[1];
-  if (!main || html.includes('rel="modulepreload"')) return [];
+  if (!main) fail('index.csr.html names no first script as <script src="main-XXXXXXXX.js">');
   const files = startFiles(browserDir, main);
-  files.push(...sharedScreenPieces(browserDir, files));
+  if (files.length === 0) fail(`${main} imports no start code as import("./chunk-XXXXXXXX.js")`);
+  if (files.length === 1) fail(`the start code ${files[0]} imports no chunk statically`);
+  const pieces = sharedScreenPieces(browserDir, files);
+  if (pieces.length === 0) fail('no piece is shared by two screens: the screens were not found');
+  files.push(...pieces);
   const links = files.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  if (!html.includes('</head>')) fail('index.csr.html has no </head>');
   writeFileSync(page, html.replace('</head>', `${links}</head>`));
   return files;
+}
+
+function fail(reason) {
+  throw new PreloadStartError(`the start code's preloads: ${reason}`);
 }
 
 /**
@@ -64,7 +90,14 @@ export function sharedScreenPieces(browserDir, start) {
 }
 
 function imports(browserDir, file, pattern) {
-  const code = readFileSync(join(browserDir, file), 'utf8');
+  const path = join(browserDir, file);
+  if (!existsSync(path)) fail(`${file} is named but not in the build`);
+  const code = readFileSync(path, 'utf8');
+  const known = [...code.matchAll(dynamicImport), ...code.matchAll(staticImport)].length;
+  const mentioned = code.match(anyChunk)?.length ?? 0;
+  if (mentioned !== known) {
+    fail(`${file} names ${mentioned} chunks, of which ${known} in an import this step can read`);
+  }
   return [...new Set([...code.matchAll(pattern)].map((match) => match[1]))];
 }
 

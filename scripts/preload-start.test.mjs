@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -78,15 +78,53 @@ describe('preloadStartCode', () => {
     assert.equal(read('index.html'), files['index.html']);
   });
 
-  it('changes nothing in a build with no client-drawn page or no first script', () => {
-    const bare = mkdtempSync(join(tmpdir(), 'preload-start-bare-'));
-    try {
-      assert.deepEqual(preloadStartCode(bare), []);
-      writeFileSync(join(bare, 'index.csr.html'), page(''));
-      assert.deepEqual(preloadStartCode(bare), []);
-      assert.equal(readFileSync(join(bare, 'index.csr.html'), 'utf8'), page(''));
-    } finally {
-      rmSync(bare, { recursive: true, force: true });
-    }
-  });
+  // Builds whose output the step cannot read as the application builder writes it today: each
+  // stops the build with the reason, and the page is not half-changed.
+  const unreadable = [
+    ['no client-drawn page', { 'index.csr.html': undefined }, /no index\.csr\.html/],
+    ['no first script', { 'index.csr.html': page('') }, /names no first script/],
+    [
+      'a first script that no longer imports the start code as import("./chunk-…")',
+      { 'main-AAAA1111.js': 'var o=1;Promise.resolve().then(()=>__load("chunk-START111.js"));' },
+      /imports no start code/,
+    ],
+    [
+      'a chunk named in a form the step cannot follow',
+      {
+        'chunk-START111.js':
+          files['chunk-START111.js'] + 'var w=new URL("./chunk-PDF11111.js",import.meta.url);',
+      },
+      /chunk-START111\.js names 6 chunks, of which 5 in an import/,
+    ],
+    [
+      'an imported chunk missing from the build',
+      { 'chunk-SIDE1111.js': undefined },
+      /chunk-SIDE1111\.js is named but not in the build/,
+    ],
+    [
+      'screens that share nothing (the screens were not found)',
+      { 'chunk-START111.js': 'import{a as F}from"./chunk-FRAME111.js";var r=1;' },
+      /no piece is shared by two screens/,
+    ],
+  ];
+  for (const [what, changes, reason] of unreadable) {
+    it(`stops the build on ${what}`, () => {
+      const build = mkdtempSync(join(tmpdir(), 'preload-start-odd-'));
+      try {
+        for (const [name, text] of Object.entries({ ...files, ...changes })) {
+          if (text !== undefined) writeFileSync(join(build, name), text);
+        }
+        assert.throws(() => preloadStartCode(build), {
+          name: 'PreloadStartError',
+          message: reason,
+        });
+        if (existsSync(join(build, 'index.csr.html'))) {
+          const csr = readFileSync(join(build, 'index.csr.html'), 'utf8');
+          assert.ok(!csr.includes('modulepreload'), 'the page is left unchanged');
+        }
+      } finally {
+        rmSync(build, { recursive: true, force: true });
+      }
+    });
+  }
 });

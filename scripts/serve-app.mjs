@@ -15,6 +15,8 @@ import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
+import { framePageFor } from './route-frames.mjs';
+
 const types = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -127,7 +129,21 @@ export function pick(base, url) {
   const prerendered = join(file, 'index.html');
   if (isFile(prerendered)) return prerendered;
   if (extname(file) in types) return undefined;
-  return fallbackPage(base);
+  // By the address's own segments: a name may hold an encoded "/" (%2F), which is no new segment.
+  const segments = new URL(url, 'http://app').pathname.split('/').filter(Boolean);
+  return framePage(base, segments) ?? fallbackPage(base);
+}
+
+// The page with a section screen's frame drawn in it, for an address of that screen's family
+// (frames/routes.json, written by the build); none for a build without them.
+const frameRoutes = new Map();
+function framePage(base, segments) {
+  if (!frameRoutes.has(base)) {
+    const routes = join(base, 'frames', 'routes.json');
+    frameRoutes.set(base, isFile(routes) ? JSON.parse(readFileSync(routes, 'utf8')) : []);
+  }
+  const page = framePageFor(frameRoutes.get(base), segments);
+  return page && isFile(join(base, page)) ? join(base, page) : undefined;
 }
 
 // With prerendered pages Angular writes the client-rendered start page beside them as

@@ -7,11 +7,12 @@ import {
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { BrowserModule, provideClientHydration, withEventReplay } from '@angular/platform-browser';
+import { BrowserModule } from '@angular/platform-browser';
 
 import { environment } from '../environments/environment';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { provideDrawnPageTakeover } from './platform/early-tap-replay';
 import { preconnectToSite } from './warm-up/site-preconnect';
 
 @NgModule({
@@ -20,9 +21,8 @@ import { preconnectToSite } from './warm-up/site-preconnect';
     provideZonelessChangeDetection(),
     provideHttpClient(),
     // The dashboard's page arrives drawn (prerendered at build time): the app takes over that
-    // drawing instead of building it again, and a tap made before that is replayed then. Pages
-    // drawn in the browser carry no hydration data and start as usual.
-    provideClientHydration(withEventReplay()),
+    // drawing, and replays a tap made before.
+    provideDrawnPageTakeover(),
     provideAppInitializer(() => preconnectToSite(inject(DOCUMENT), environment.endpointURL)),
     // One pause between building the root module and drawing the first screen: the start is two
     // shorter tasks instead of one long one, and the phone can answer a tap in between.

@@ -13,10 +13,14 @@ const idle = { request: vi.fn(() => 7), cancel: vi.fn() };
 beforeEach(() => {
   idle.request.mockClear();
   idle.cancel.mockClear();
-  Object.assign(globalThis, {
-    requestIdleCallback: idle.request,
-    cancelIdleCallback: idle.cancel,
-  });
+  vi.stubGlobal('requestIdleCallback', idle.request);
+  vi.stubGlobal('cancelIdleCallback', idle.cancel);
+});
+// Other test files share the worker's globals: jsdom has no idle callback, and none may be left.
+// The screens are destroyed first, since they cancel their idle callbacks on the way out.
+afterEach(() => {
+  TestBed.resetTestingModule();
+  vi.unstubAllGlobals();
 });
 
 function withImage(

@@ -5,7 +5,13 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
   selector: 'app-loading-view',
   template: `
     <div class="loading-view__space"></div>
-    <img class="loading-view__logo flicker" src="assets/icons/logo.svg" alt="" />
+    <img
+      class="loading-view__logo flicker"
+      src="assets/icons/logo.svg"
+      alt=""
+      width="100"
+      height="100"
+    />
     <br /><br />
     <h2 class="loading-view__text">Carregando...</h2>
   `,
@@ -19,9 +25,11 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
     .loading-view__space {
       padding-top: 50%;
     }
+    /* Its square box is there before the picture: the text under it does not move. */
     .loading-view__logo {
       width: 100%;
       max-width: 100px;
+      height: auto;
     }
     .loading-view__text {
       margin: 0;

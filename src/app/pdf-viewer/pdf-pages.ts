@@ -507,6 +507,11 @@ export class PdfPages {
     };
     column.style.transformOrigin = '0 0';
     column.style.willChange = 'transform';
+    // A drawing under way would be for the zoom the fingers are leaving, and would hold the main
+    // thread while they move: it stops, and the pages are drawn again once the fingers lift.
+    for (const slot of this.column.boxes()) {
+      slot.task?.cancel();
+    }
   }
 
   /** Follows the fingers by scaling what is drawn, once a frame, without drawing anything. */

@@ -10,8 +10,16 @@ function strategy(platform: 'browser' | 'server'): IdlePreloading {
 }
 
 describe('IdlePreloading', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  beforeEach(() => {
+    // The path of Safari, which has no idle callback; jsdom has none either, unless a test of
+    // another file left one behind.
+    vi.stubGlobal('requestIdleCallback', undefined);
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 
   it('fetches no screen code until the phone is idle, then every screen once', () => {
     const preloading = strategy('browser');
@@ -20,7 +28,6 @@ describe('IdlePreloading', () => {
     for (const load of loads) {
       preloading.preload({}, load).subscribe((value) => loaded.push(value));
     }
-    // jsdom has no requestIdleCallback, so this is the path Safari takes.
     vi.advanceTimersByTime(499);
     expect(loads.map((load) => load.mock.calls.length)).toEqual([0, 0]);
     vi.advanceTimersByTime(1);

@@ -1,0 +1,311 @@
+// The page a web host serves for an address of a section screen is the client-drawn start page:
+// on a slow phone it stays white until the start code and the screen's code have arrived and run
+// (2.5 s). What each screen shows first is known before any of that: its header bar (title and
+// back link), the subtitle a list takes from its address, and the loading view. This step, run
+// after the build, writes one page per family of addresses (frames/<family>.html) with that
+// frame drawn into it, and frames/routes.json, which the host reads to pick the page for an
+// address. A few lines in the page fill in what the address names (the back link, the subtitle)
+// before the first paint, start the screen's first request to the site and fetch the start code
+// and the screen's code after that paint, and take the frame away once the app has drawn the
+// screen in its place.
+//
+// The frame lies over the app, in the same places as the screen's own bar and loading view: when
+// it goes, nothing moves. It is plain HTML with a stylesheet of its own; the browser test of the
+// first paint holds the two drawings against each other.
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { faChevronLeft } from '@fortawesome/free-solid-svg-icons';
+
+/**
+ * The families of addresses, by their segments ("*" is one segment of any value). `back`,
+ * `subtitle` and `request` name the address's segments by their place ($1 the first "*"). A card
+ * (a page shown as a card) has its title between spaces and its loading view inside the card's
+ * body. `request` is the screen's first request to the site, as the content service writes it
+ * (sitePaths in wordpress.service.ts): the page starts it at once, and the app's own request for
+ * it is then answered from what has arrived or is on its way. The browser test of the frames
+ * checks that each is asked for once. `screen` is the screen's component, whose code the page
+ * preloads with the start code.
+ */
+export const families = [
+  {
+    name: 'about-list',
+    screen: 'AboutListComponent',
+    path: 'aorven',
+    title: 'A ORVEN',
+    back: '/home',
+    request: 'menus/v2/aorven',
+  },
+  {
+    name: 'about-view',
+    screen: 'AboutViewComponent',
+    path: 'aorven/*',
+    title: ' A ORVEN ',
+    back: '/aorven',
+    card: 0,
+    request: 'wp/v2/pages?slug=$1',
+  },
+  {
+    name: 'news-category',
+    screen: 'NewsCategoryComponent',
+    path: 'noticias',
+    title: 'Notícias',
+    back: '/home',
+    request: 'menus/v2/noticias',
+  },
+  {
+    name: 'news-list',
+    screen: 'NewsListComponent',
+    path: 'noticias/*/*',
+    title: 'Notícias',
+    back: '/noticias',
+    pinned: true,
+    subtitle: '$2',
+    request: 'wp/v2/posts?_embed&categories=$1&page=1',
+  },
+  {
+    name: 'news-view',
+    screen: 'NewsViewComponent',
+    path: 'noticias/*/*/*',
+    title: ' Notícias ',
+    back: '/noticias/$1/$2',
+    card: 10,
+    request: 'wp/v2/posts?_embed&slug=$3',
+  },
+  {
+    name: 'contract-category',
+    screen: 'ContractCategoryComponent',
+    path: 'convenios',
+    title: 'Convênios',
+    back: '/home',
+    request: 'wp/v2/categoria?per_page=50',
+  },
+  {
+    name: 'contract-list',
+    screen: 'ContractListComponent',
+    path: 'convenios/*',
+    title: 'Convênios',
+    back: '/convenios',
+    pinned: true,
+    subtitle: '$1',
+    request: 'wp/v2/convenio?_embed&per_page=100&filter[categoria]=$1',
+  },
+  // The document screen has no loading view: its area stays empty until the first page.
+  {
+    name: 'contract-view',
+    screen: 'ContractViewComponent',
+    path: 'convenios/*/*',
+    title: 'Convênios',
+    back: '/convenios/$1',
+    pinned: true,
+    loading: false,
+    request: 'wp/v2/convenio?_embed&slug=$2',
+  },
+  {
+    name: 'birth-view',
+    screen: 'BirthViewComponent',
+    path: 'aniversariantes',
+    title: 'Aniversariantes',
+    back: '/home',
+    pinned: true,
+    request: 'wp/v2/pages?slug=aniversariantes',
+  },
+  {
+    name: 'office-list',
+    screen: 'OfficeListComponent',
+    path: 'sedes',
+    title: 'Sedes',
+    back: '/home',
+    request: 'menus/v2/sedes',
+  },
+  {
+    name: 'office-view',
+    screen: 'OfficeViewComponent',
+    path: 'sedes/*',
+    title: ' Sedes ',
+    back: '/sedes',
+    card: 10,
+    request: 'wp/v2/pages?slug=$1',
+  },
+];
+
+const [chevronWidth, chevronHeight, , , chevronPath] = faChevronLeft.icon;
+
+// The header bar's, the subtitle row's and the loading view's own rules, for the frame's copies.
+const style = `
+#route-frame{position:fixed;top:env(safe-area-inset-top,0px);right:0;bottom:0;left:0;z-index:30;overflow:hidden;background:#fff}
+.route-frame__bar{position:relative;display:flex;align-items:center;justify-content:center;box-sizing:border-box;width:100%;min-height:50px;padding:6px calc(50px + env(safe-area-inset-right,0px)) 6px calc(50px + env(safe-area-inset-left,0px));background:#000;color:#fff}
+.route-frame__title{margin:0;font-size:1.125rem;font-weight:700;text-align:center;white-space:pre-wrap;overflow-wrap:anywhere}
+.route-frame__back{position:absolute;top:0;bottom:0;left:env(safe-area-inset-left,0px);display:flex;align-items:center;justify-content:center;width:50px;color:#fff;font-size:1.25rem}
+.route-frame__chevron{width:1.25em;height:1em;overflow:visible}
+.route-frame__subtitle{display:block;padding:12px 15px;text-align:center;background:#fff;border-bottom:1px solid var(--rule,#e3e3e3)}
+.route-frame__subtitle h2{margin:0;font-size:1rem;font-weight:700;overflow-wrap:anywhere}
+.route-frame__loading{display:block;min-height:100vh;text-align:center}
+.route-frame__card .route-frame__loading{padding:0 15px}
+.route-frame__space{padding-top:50%}
+.route-frame__logo{width:100%;max-width:100px;height:auto}
+.route-frame__text{margin:0;font-size:.9rem;font-weight:700;color:var(--muted,#6b6b6b)}
+`
+  .trim()
+  .replace(/\n/g, '');
+
+/** The frame of one family, as HTML; the address's own parts are filled in by `fill`. */
+export function frameHTML(family) {
+  const back =
+    `<a class="route-frame__back" href="${family.back}" aria-label="Voltar">` +
+    `<svg class="route-frame__chevron" viewBox="0 0 ${chevronWidth} ${chevronHeight}" aria-hidden="true" focusable="false">` +
+    `<path fill="currentColor" d="${chevronPath}"></path></svg></a>`;
+  const bar =
+    `<div class="route-frame__bar">${back}` +
+    `<h1 class="route-frame__title">${family.title}</h1></div>`;
+  const subtitle = family.subtitle
+    ? '<div class="route-frame__subtitle"><h2 class="route-frame__subtitle-text"></h2></div>'
+    : '';
+  const loading =
+    family.loading === false
+      ? ''
+      : '<div class="route-frame__loading"><div class="route-frame__space"></div>' +
+        '<img class="route-frame__logo" src="assets/icons/logo.svg" alt="" width="100" height="100">' +
+        '<br><br><h2 class="route-frame__text">Carregando...</h2></div>';
+  const body =
+    family.card === undefined
+      ? subtitle + loading
+      : `<div class="route-frame__card" style="padding-top:${family.card}px">${loading}</div>`;
+  return `<div id="route-frame" aria-hidden="true">${bar}${body}</div>`;
+}
+
+/**
+ * Runs in the page before the first paint: fills in the back link and the subtitle from the
+ * address, and takes the frame away as soon as the app has drawn a header bar. The address's
+ * parts only ever become text or a path of this site.
+ */
+/* global document, location, DOMParser, MutationObserver, requestAnimationFrame, setTimeout */
+function fill(back, subtitle, stars, endpoint, request, modules) {
+  const frame = document.getElementById('route-frame');
+  if (!frame) return;
+  const add = (attributes) => {
+    const link = document.createElement('link');
+    for (const [name, value] of Object.entries(attributes)) link.setAttribute(name, value);
+    document.head.appendChild(link);
+  };
+  const parts = location.pathname.split('/').filter(Boolean);
+  const part = (place) => {
+    try {
+      return decodeURIComponent(parts[stars[Number(place) - 1]] ?? '');
+    } catch {
+      return '';
+    }
+  };
+  const fillIn = (text) => text.replace(/\$(\d)/g, (_, place) => encodeURIComponent(part(place)));
+  frame.querySelector('.route-frame__back').setAttribute('href', fillIn(back));
+  if (request) {
+    add({
+      rel: 'preload',
+      as: 'fetch',
+      crossorigin: 'anonymous',
+      href: endpoint + fillIn(request),
+    });
+  }
+  // The start code's preloads come after the first paint, which they would otherwise hold back.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      for (const href of modules) add({ rel: 'modulepreload', href });
+    }),
+  );
+  const line = frame.querySelector('.route-frame__subtitle-text');
+  if (line) {
+    // A category name travels in the address as the site wrote it ("Eventos &amp; Cursos").
+    const text = subtitle.replace(/\$(\d)/g, (_, place) => part(place));
+    line.textContent = new DOMParser().parseFromString(text, 'text/html').body.textContent;
+  }
+  const app = document.querySelector('app-root');
+  const drawn = () => app?.querySelector('app-header-bar');
+  const observer = new MutationObserver(() => {
+    if (drawn()) {
+      observer.disconnect();
+      frame.remove();
+    }
+  });
+  if (app) observer.observe(app, { childList: true, subtree: true });
+}
+
+const modulePreload = /<link rel="modulepreload" href="([^"]+)">/g;
+
+/** The places of the "*" segments in a family's path. */
+function stars(path) {
+  return path.split('/').flatMap((part, at) => (part === '*' ? [at] : []));
+}
+
+/** The start page with one family's frame drawn into it. */
+export function framePage(startPage, family, endpoint, screenCode = '') {
+  if (!startPage.includes('<app-root></app-root>') || !startPage.includes('</head>')) {
+    throw new Error('the client-drawn page has no empty <app-root></app-root> or no </head>');
+  }
+  const modules = [...startPage.matchAll(modulePreload)].map((match) => match[1]);
+  if (screenCode) modules.push(screenCode);
+  const args = [
+    family.back,
+    family.subtitle ?? '',
+    stars(family.path),
+    endpoint,
+    family.request ?? '',
+    modules,
+  ];
+  const script = `<script>(${fill.toString()})(${args.map((arg) => JSON.stringify(arg)).join(',')})</script>`;
+  return startPage
+    .replace(modulePreload, '')
+    .replace('</head>', `<style>${style}</style></head>`)
+    .replace('<app-root></app-root>', `<app-root></app-root>${frameHTML(family)}${script}`);
+}
+
+/**
+ * Writes frames/<family>.html for every family and frames/routes.json beside them; returns the
+ * routes. `endpoint` is the site's REST address the build was made for (ending in "wp-json/"). Run after the start page's preloads, so that every frame page has them too.
+ */
+export function writeRouteFrames(browserDir, endpoint) {
+  if (!/^https?:\/\/.+\/$/.test(endpoint))
+    throw new Error(`not an address ending in /: ${endpoint}`);
+  const startPage = join(browserDir, 'index.csr.html');
+  if (!existsSync(startPage)) throw new Error(`no index.csr.html in ${browserDir}`);
+  const html = readFileSync(startPage, 'utf8');
+  const dir = join(browserDir, 'frames');
+  mkdirSync(dir, { recursive: true });
+  const routes = families.map((family) => ({
+    path: family.path,
+    page: `frames/${family.name}.html`,
+  }));
+  const screens = screenChunks(browserDir);
+  for (const family of families) {
+    const code = screens.get(family.screen);
+    if (!code) throw new Error(`no chunk of the build loads ${family.screen}`);
+    writeFileSync(join(dir, `${family.name}.html`), framePage(html, family, endpoint, code));
+  }
+  writeFileSync(join(dir, 'routes.json'), JSON.stringify(routes, null, 2) + '\n');
+  return routes;
+}
+
+/** The chunk each screen's component is loaded from, as the router's routes import them. */
+function screenChunks(browserDir) {
+  const found = new Map();
+  const route = /import\("\.\/(chunk-[A-Z0-9]{8}\.js)"\)\.then\(\(?(\w+)\)?=>\2\.(\w+)\)/g;
+  for (const file of readdirSync(browserDir).filter((name) => name.endsWith('.js'))) {
+    for (const [, chunk, , component] of readFileSync(join(browserDir, file), 'utf8').matchAll(
+      route,
+    )) {
+      found.set(component, chunk);
+    }
+  }
+  return found;
+}
+
+/** The page of the family an address belongs to (segments of the path), if any. */
+export function framePageFor(routes, segments) {
+  const found = routes.find(({ path }) => {
+    const pattern = path.split('/');
+    return (
+      pattern.length === segments.length &&
+      pattern.every((part, at) => part === '*' || part === segments[at])
+    );
+  });
+  return found?.page;
+}

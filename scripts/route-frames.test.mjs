@@ -1,0 +1,112 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+
+import { framePageFor, writeRouteFrames } from './route-frames.mjs';
+import { pick } from './serve-app.mjs';
+
+// A build's client-drawn start page as the preload step leaves it.
+const startPage =
+  '<!doctype html><html><head><title>ORVEN</title>' +
+  '<link rel="modulepreload" href="chunk-START111.js"><link rel="modulepreload" href="chunk-FRAME111.js">' +
+  '</head><body><app-root></app-root><script src="main-AAAA1111.js" type="module"></script></body></html>';
+const endpoint = 'https://associacao.example/wp-json/';
+
+const dir = mkdtempSync(join(tmpdir(), 'route-frames-'));
+after(() => rmSync(dir, { recursive: true, force: true }));
+writeFileSync(join(dir, 'index.csr.html'), startPage);
+mkdirSync(join(dir, 'home'));
+writeFileSync(join(dir, 'home', 'index.html'), '<p>drawn</p>');
+writeFileSync(join(dir, 'main-AAAA1111.js'), '');
+// The router's routes, as the start code imports the screens.
+const screens = [
+  'AboutList',
+  'AboutView',
+  'NewsCategory',
+  'NewsList',
+  'NewsView',
+  'ContractCategory',
+  'ContractList',
+  'ContractView',
+  'BirthView',
+  'OfficeList',
+  'OfficeView',
+];
+const chunk = (at) => `chunk-SCREEN${String(at).padStart(2, '0')}.js`;
+writeFileSync(
+  join(dir, 'chunk-START111.js'),
+  screens.map((name, at) => `()=>import("./${chunk(at)}").then(e=>e.${name}Component)`).join(','),
+);
+const routes = writeRouteFrames(dir, endpoint);
+const read = (page) => readFileSync(join(dir, page), 'utf8');
+
+describe('the frame pages of the section screens', () => {
+  it('pick the page by the address family, segment by segment', () => {
+    const cases = [
+      ['aorven', 'frames/about-list.html'],
+      ['aorven/historia', 'frames/about-view.html'],
+      ['noticias/2/Institucional', 'frames/news-list.html'],
+      ['noticias/2/Institucional/assembleia', 'frames/news-view.html'],
+      ['convenios/saude', 'frames/contract-list.html'],
+      ['convenios/saude/clinica-vida-plena', 'frames/contract-view.html'],
+      ['convenios/saude/clinica/extra', undefined],
+      ['noticias/2', undefined],
+      ['home', undefined],
+      ['', undefined],
+      ['aorvenx', undefined],
+    ];
+    for (const [path, page] of cases) {
+      assert.equal(framePageFor(routes, path.split('/').filter(Boolean)), page, path);
+    }
+  });
+
+  it('are what the host serves for those addresses; others keep their pages', () => {
+    const cases = [
+      ['/convenios/saude', 'frames/contract-list.html'],
+      ['/convenios/sa%C3%BAde?x=1', 'frames/contract-list.html'],
+      ['/noticias/4/Eventos%20&amp;%20Cursos', 'frames/news-list.html'],
+      // A name with a "/" in it is still one segment.
+      ['/noticias/3/Sa%C3%BAde%2FBem-estar', 'frames/news-list.html'],
+      ['/home', 'home/index.html'],
+      ['/main-AAAA1111.js', 'main-AAAA1111.js'],
+      ['/no/such/route/here/at/all', 'index.csr.html'],
+      ['/%E0%A4%A', 'index.csr.html'],
+    ];
+    for (const [url, page] of cases) assert.equal(pick(dir, url), join(dir, page), url);
+  });
+
+  it('draw the frame after the app root, and keep the start code preloads for after the first paint', () => {
+    const html = read('frames/contract-list.html');
+    assert.ok(html.includes('<app-root></app-root><div id="route-frame" aria-hidden="true">'));
+    assert.ok(html.includes('<h1 class="route-frame__title">Convênios</h1>'));
+    assert.ok(html.includes('href="/convenios"'));
+    const head = html.slice(0, html.indexOf('</head>'));
+    assert.ok(!head.includes('modulepreload'), 'no preload holds back the first paint');
+    // The start code and the list screen's own code, after the first paint.
+    assert.ok(html.includes(`["chunk-START111.js","chunk-FRAME111.js","${chunk(6)}"]`));
+    assert.ok(html.includes(JSON.stringify(endpoint)));
+    assert.ok(html.includes('"wp/v2/convenio?_embed&per_page=100&filter[categoria]=$1"'));
+    // The document screen has its bar and no loading view.
+    assert.ok(!read('frames/contract-view.html').includes('Carregando...'));
+    assert.ok(read('frames/about-list.html').includes('Carregando...'));
+    assert.deepEqual(JSON.parse(read('frames/routes.json')), routes);
+  });
+
+  it('refuse an endpoint that is not an address ending in a slash, a start page without an empty root, and a build without a screen', () => {
+    for (const bad of ['', 'wp-json/', 'https://associacao.example/wp-json', 'javascript:x/']) {
+      assert.throws(() => writeRouteFrames(dir, bad), /not an address/, bad);
+    }
+    const odd = mkdtempSync(join(tmpdir(), 'route-frames-odd-'));
+    try {
+      writeFileSync(join(odd, 'index.csr.html'), startPage);
+      assert.throws(() => writeRouteFrames(odd, endpoint), /no chunk of the build loads AboutList/);
+      writeFileSync(join(odd, 'chunk-START111.js'), read('chunk-START111.js'));
+      writeFileSync(join(odd, 'index.csr.html'), startPage.replace('<app-root></app-root>', ''));
+      assert.throws(() => writeRouteFrames(odd, endpoint), /no empty <app-root>/);
+    } finally {
+      rmSync(odd, { recursive: true, force: true });
+    }
+  });
+});
