@@ -193,9 +193,10 @@ test('pdf.js keeps whole pieces answered beyond the asked range, and asks for no
 
   expect(seen.numPages).toBe(3);
   expect(seen.asked.length).toBeGreaterThan(1);
-  // Every ask is for bytes no earlier answer gave.
+  // Every ask is for bytes no earlier answer gave (the head may be asked again: pdf.js can ask
+  // before it has taken the first bytes in).
   seen.asked.forEach(([begin, end], i) => {
-    const before = seen.given.slice(0, i + 1);
+    const before = seen.given.slice(1, i + 1);
     expect(
       before.some(([from, to]) => begin < to && end > from),
       `ask ${begin}-${end}`,
