@@ -121,3 +121,86 @@ test('pdf.js reads a document through the transport method the app replaces, and
   expect(blue).toBeLessThan(60);
   expect(errors, 'uncaught page errors').toEqual([]);
 });
+
+/** A page of the app's origin holding only the installed pdf.js, as `window.pdfjs`. */
+async function pdfJsAlone(page: import('@playwright/test').Page): Promise<void> {
+  await page.route(`**${blankPage}`, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body:
+        '<!doctype html><title>pdf.js</title><script type="module">' +
+        `import * as pdfjs from '${pdfJsModule}'; window.pdfjs = pdfjs;</script>`,
+    }),
+  );
+  await page.route(`**${pdfJsModule}`, (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: readFileSync(pdfJsFile) }),
+  );
+  await page.goto(blankPage);
+  await page.waitForFunction(() => window.pdfjs !== undefined);
+}
+
+// The app's range transport hands pdf.js the bytes it holds beyond an asked piece (read ahead,
+// or joined in with a neighbour) on that piece's answer, in whole pieces: pdf.js must keep them
+// and never ask for them.
+test('pdf.js keeps whole pieces answered beyond the asked range, and asks for none of them again', async ({
+  page,
+}) => {
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await pdfJsAlone(page);
+  const bytes = await threePages();
+  const seen = await page.evaluate(
+    async ({ bytes }) => {
+      const pdfjs = window.pdfjs!;
+      pdfjs.GlobalWorkerOptions.workerSrc = new URL(
+        '/pdfjs/pdf.worker.min.mjs',
+        location.href,
+      ).href;
+      const file = new Uint8Array(bytes);
+      const piece = 128;
+      const range = new pdfjs.PDFDataRangeTransport(file.length, file.slice(0, piece));
+      const asked: [number, number][] = [];
+      const given: [number, number][] = [[0, piece]];
+      range.requestDataRange = (begin: number, end: number) => {
+        asked.push([begin, end]);
+        // Two more pieces than asked, cut at a piece's boundary or the file's end.
+        const reach = Math.min(file.length, end + 2 * piece);
+        given.push([begin, reach]);
+        setTimeout(() => range.onDataRange(begin, file.slice(begin, reach)), 0);
+      };
+      const loading = pdfjs.getDocument({
+        range,
+        disableStream: true,
+        disableAutoFetch: true,
+        rangeChunkSize: piece,
+        enableXfa: false,
+      });
+      const document = await loading.promise;
+      for (let n = 1; n <= document.numPages; n++) {
+        const page = await document.getPage(n);
+        const viewport = page.getViewport({ scale: 0.5 });
+        const canvas = Object.assign(window.document.createElement('canvas'), {
+          width: viewport.width,
+          height: viewport.height,
+        });
+        await page.render({ canvas, canvasContext: canvas.getContext('2d')!, viewport }).promise;
+      }
+      await loading.destroy();
+      return { asked, given, numPages: document.numPages };
+    },
+    { bytes },
+  );
+
+  expect(seen.numPages).toBe(3);
+  expect(seen.asked.length).toBeGreaterThan(1);
+  // Every ask is for bytes no earlier answer gave (the head may be asked again: pdf.js can ask
+  // before it has taken the first bytes in).
+  seen.asked.forEach(([begin, end], i) => {
+    const before = seen.given.slice(1, i + 1);
+    expect(
+      before.some(([from, to]) => begin < to && end > from),
+      `ask ${begin}-${end}`,
+    ).toBe(false);
+  });
+  expect(errors, 'uncaught page errors').toEqual([]);
+});
