@@ -8,15 +8,21 @@
 // goes 20 pages down; two fingers then pinch from 0.8 to 3× and lift. Printed: frames dropped
 // and the longest main-thread task during the scroll and during the pinch, the time from the
 // fingers lifting to the pages in view drawn sharp, and the most canvas pixels alive at once.
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 
-import { transformSync } from 'esbuild';
 import { type CDPSession, type Page, chromium } from 'playwright-core';
 
-import { root, runToEnd, serveBuild, startDemoSite, wholeNumberOption } from './support';
+import {
+  pdfjsReference,
+  root,
+  runToEnd,
+  serveBuild,
+  serveFolder,
+  startDemoSite,
+  wholeNumberOption,
+} from './support';
 import { browserPath } from '../e2e/support/browser-path';
 import { defineSiteURL, localURL } from '../scripts/site-url.mjs';
 
@@ -62,35 +68,6 @@ interface Figures {
   redrawLongestMs: number;
   peakCanvasMP: number;
   peakCanvasMPAt08: number;
-}
-
-/** pdf.js and its viewer, minified, next to the reference page, as bench/contracts.ts has them. */
-function buildReference(): string {
-  const dir = join(output, 'zoom-reference');
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  const pdfjs = join(root, 'node_modules/pdfjs-dist');
-  cpSync(join(root, 'bench/reference/zoom.html'), join(dir, 'index.html'));
-  for (const file of ['build/pdf.min.mjs', 'build/pdf.worker.min.mjs', 'web/pdf_viewer.css']) {
-    cpSync(join(pdfjs, file), join(dir, file.split('/')[1]));
-  }
-  cpSync(join(pdfjs, 'web/images'), join(dir, 'images'), { recursive: true });
-  cpSync(join(pdfjs, 'standard_fonts'), join(dir, 'standard_fonts'), { recursive: true });
-  const viewer = readFileSync(join(pdfjs, 'web/pdf_viewer.mjs'), 'utf8');
-  writeFileSync(
-    join(dir, 'pdf_viewer.min.mjs'),
-    transformSync(viewer, { minify: true, format: 'esm', target: 'es2022' }).code,
-  );
-  return dir;
-}
-
-async function serveDir(dir: string, port: number): Promise<Server> {
-  // A plain ES module without types.
-  const module = pathToFileURL(join(root, 'scripts/serve-app.mjs')).href;
-  const { serveApp } = (await import(module)) as {
-    serveApp: (dir: string, port: number) => Promise<Server>;
-  };
-  return serveApp(dir, port);
 }
 
 /** Counts frames, long tasks and canvas pixels in the page from its first script on. */
@@ -311,7 +288,12 @@ async function main(): Promise<void> {
       await runToEnd('npx', ['ng', 'build', defineSiteURL(site), `--output-path=${appDir}`]);
     }
     servers.push(await serveBuild(appDir, appPort));
-    servers.push(await serveDir(buildReference(), appPort + 1));
+    servers.push(
+      await serveFolder(
+        pdfjsReference(join(output, 'zoom-reference'), join(root, 'bench/reference/zoom.html')),
+        appPort + 1,
+      ),
+    );
     const [record] = await (
       await fetch(`${site}wp-json/wp/v2/convenio?_embed&slug=plano-de-saude-bem-estar`)
     ).json();

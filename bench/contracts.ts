@@ -9,23 +9,13 @@
 //                              a row per contract written by a common producer, beside pdf.js's own
 //                              range loading; --uploads preflight answers CORS preflights for Range
 import { type ChildProcess, spawn } from 'node:child_process';
-import {
-  cpSync,
-  mkdirSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 
-import { transformSync } from 'esbuild';
 import { type Browser, type CDPSession, type Page, chromium } from 'playwright-core';
 
-import { root, runToEnd, wholeNumberOption } from './support';
+import { pdfjsReference, root, runToEnd, serveFolder, wholeNumberOption } from './support';
 import { browserPath } from '../e2e/support/browser-path';
 import { type ContractServer, startContractServer } from '../e2e/support/contract-server';
 import { PRODUCER_CONTRACTS } from '../demo-site/media/producer-contracts';
@@ -110,12 +100,7 @@ function stopServers(): void {
  * the runs, so no run waits for its compression.
  */
 async function serveStatic(dir: string, port: number): Promise<void> {
-  // A plain ES module without types.
-  const module = pathToFileURL(join(root, 'scripts/serve-app.mjs')).href;
-  const { serveApp } = (await import(module)) as {
-    serveApp: (dir: string, port: number) => Promise<Server>;
-  };
-  servers.push(await serveApp(dir, port));
+  servers.push(await serveFolder(dir, port));
   for (const file of readdirSync(dir, { recursive: true }) as string[]) {
     if (statSync(join(dir, file)).isFile()) {
       for (const encoding of ['br', 'gzip']) {
@@ -137,24 +122,10 @@ async function buildApp(into: string, chunkKiB?: number): Promise<void> {
   ]);
 }
 
-/** pdf.js and its viewer, minified, next to the reference page. */
+/** pdf.js and its viewer, minified, next to the reference page and the range loader's. */
 function buildReference(): string {
-  const dir = join(output, 'reference');
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  const pdfjs = join(root, 'node_modules/pdfjs-dist');
-  cpSync(join(root, 'bench/reference/index.html'), join(dir, 'index.html'));
+  const dir = pdfjsReference(join(output, 'reference'), join(root, 'bench/reference/index.html'));
   writeFileSync(join(dir, 'range-loader.html'), rangeLoaderPage);
-  for (const file of ['build/pdf.min.mjs', 'build/pdf.worker.min.mjs', 'web/pdf_viewer.css']) {
-    cpSync(join(pdfjs, file), join(dir, file.split('/')[1]));
-  }
-  cpSync(join(pdfjs, 'web/images'), join(dir, 'images'), { recursive: true });
-  cpSync(join(pdfjs, 'standard_fonts'), join(dir, 'standard_fonts'), { recursive: true });
-  const viewer = readFileSync(join(pdfjs, 'web/pdf_viewer.mjs'), 'utf8');
-  writeFileSync(
-    join(dir, 'pdf_viewer.min.mjs'),
-    transformSync(viewer, { minify: true, format: 'esm', target: 'es2022' }).code,
-  );
   return dir;
 }
 

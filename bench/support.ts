@@ -1,9 +1,13 @@
 // Pieces the benchmarks share: their whole-number options, a command run to its end, the demo
-// site, and the production build served the way the browser tests serve it.
+// site, the production build served the way the browser tests serve it, and pdf.js's own viewer
+// beside a reference page.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+
+import { transformSync } from 'esbuild';
 
 export const root = resolve(__dirname, '..');
 
@@ -39,12 +43,39 @@ export function startDemoSite(port: number, options: string[] = []): Promise<Chi
   });
 }
 
-/** Serves a build's browser folder with the server the browser tests use. */
-export async function serveBuild(appDir: string, port: number): Promise<Server> {
+/** Serves a folder with the server the browser tests use (scripts/serve-app.mjs). */
+export async function serveFolder(dir: string, port: number): Promise<Server> {
   // A plain ES module without types.
   const module = pathToFileURL(resolve(root, 'scripts/serve-app.mjs')).href;
   const { serveApp } = (await import(module)) as {
     serveApp: (dir: string, port: number) => Promise<Server>;
   };
-  return serveApp(resolve(appDir, 'browser'), port);
+  return serveApp(dir, port);
+}
+
+/** Serves a build's browser folder with the server the browser tests use. */
+export function serveBuild(appDir: string, port: number): Promise<Server> {
+  return serveFolder(resolve(appDir, 'browser'), port);
+}
+
+/**
+ * A folder `dir`, made anew, with `page` as its index.html and pdf.js, its worker, fonts and
+ * viewer (minified, as a site would serve it) beside it: the reference the app is measured by.
+ */
+export function pdfjsReference(dir: string, page: string): string {
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const pdfjs = join(root, 'node_modules/pdfjs-dist');
+  cpSync(page, join(dir, 'index.html'));
+  for (const file of ['build/pdf.min.mjs', 'build/pdf.worker.min.mjs', 'web/pdf_viewer.css']) {
+    cpSync(join(pdfjs, file), join(dir, file.split('/')[1]));
+  }
+  cpSync(join(pdfjs, 'web/images'), join(dir, 'images'), { recursive: true });
+  cpSync(join(pdfjs, 'standard_fonts'), join(dir, 'standard_fonts'), { recursive: true });
+  const viewer = readFileSync(join(pdfjs, 'web/pdf_viewer.mjs'), 'utf8');
+  writeFileSync(
+    join(dir, 'pdf_viewer.min.mjs'),
+    transformSync(viewer, { minify: true, format: 'esm', target: 'es2022' }).code,
+  );
+  return dir;
 }
