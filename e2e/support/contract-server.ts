@@ -15,22 +15,52 @@ export interface ContractServer {
 }
 
 /**
+ * A classic PDF written by hand, object by object: the header, the objects in the order they
+ * are given, then the cross-reference table and a trailer naming object 1 as the catalog.
+ */
+class ClassicPdf {
+  private readonly parts: Buffer[] = [];
+  private readonly offsets: number[] = [];
+  private size = 0;
+
+  constructor() {
+    this.put('%PDF-1.7\n%\xe2\xe3\xcf\xd3\n');
+  }
+
+  object(number: number, ...body: (string | Buffer)[]): void {
+    this.offsets[number] = this.size;
+    this.put(`${number} 0 obj\n`);
+    body.forEach((part) => this.put(part));
+    this.put('\nendobj\n');
+  }
+
+  /** The whole file, with a table of the objects 1 to `count` - 1. */
+  end(count: number): Buffer {
+    const xref = this.size;
+    const lines = ['xref', `0 ${count}`, '0000000000 65535 f '];
+    for (let n = 1; n < count; n++) {
+      lines.push(`${String(this.offsets[n]).padStart(10, '0')} 00000 n `);
+    }
+    this.put(
+      `${lines.join('\n')}\ntrailer\n<< /Size ${count} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`,
+    );
+    return Buffer.concat(this.parts);
+  }
+
+  private put(part: string | Buffer): void {
+    const bytes = typeof part === 'string' ? Buffer.from(part, 'latin1') : part;
+    this.parts.push(bytes);
+    this.size += bytes.length;
+  }
+}
+
+/**
  * A PDF of `count` pages, each an empty A4 sheet with one shared line of text, under a page tree
  * of ten kids a node, written by hand: pdf-lib would take minutes for 100,000 pages.
  */
 export function manyPagesPdf(count: number): Buffer {
-  const parts: string[] = [];
-  const offsets: number[] = [];
-  let size = 0;
-  const put = (text: string) => {
-    parts.push(text);
-    size += Buffer.byteLength(text, 'latin1');
-  };
-  const object = (number: number, body: string) => {
-    offsets[number] = size;
-    put(`${number} 0 obj\n${body}\nendobj\n`);
-  };
-  put('%PDF-1.7\n%\xe2\xe3\xcf\xd3\n');
+  const pdf = new ClassicPdf();
+  const object = (number: number, body: string) => pdf.object(number, body);
   const content = 'BT /F1 18 Tf 72 760 Td (Contrato de teste) Tj ET';
   object(1, '<< /Type /Catalog /Pages 2 0 R >>');
   object(3, '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>');
@@ -64,14 +94,11 @@ export function manyPagesPdf(count: number): Buffer {
       `<< /Type /Page /Parent ${parents.get(5 + i)} 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 3 0 R >> >> >>`,
     );
   }
-  const xref = size;
-  const lines = ['xref', `0 ${next}`, '0000000000 65535 f '];
-  for (let n = 1; n < next; n++) lines.push(`${String(offsets[n]).padStart(10, '0')} 00000 n `);
-  put(`${lines.join('\n')}\ntrailer\n<< /Size ${next} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`);
   // Parents were unknown when the nodes were written; same-width placeholders keep offsets.
   return Buffer.from(
-    parts
-      .join('')
+    pdf
+      .end(next)
+      .toString('latin1')
       .replace(/PARENT(\d+)/g, (_, ref: string) =>
         `${parents.get(Number(ref))} 0 R`.padEnd(`PARENT${ref}`.length, ' '),
       ),
@@ -108,21 +135,8 @@ export function spacesBomb(mebibytes: number): Buffer {
  * inflates to `mebibytes` MiB of spaces: small on the wire, huge once pdf.js unpacks it.
  */
 export function bombPdf(pages: number, bombAt: number, mebibytes: number): Buffer {
-  const parts: Buffer[] = [];
-  const offsets: number[] = [];
-  let size = 0;
-  const put = (part: string | Buffer) => {
-    const bytes = typeof part === 'string' ? Buffer.from(part, 'latin1') : part;
-    parts.push(bytes);
-    size += bytes.length;
-  };
-  const object = (number: number, ...body: (string | Buffer)[]) => {
-    offsets[number] = size;
-    put(`${number} 0 obj\n`);
-    body.forEach(put);
-    put('\nendobj\n');
-  };
-  put('%PDF-1.7\n%\xe2\xe3\xcf\xd3\n');
+  const pdf = new ClassicPdf();
+  const object = pdf.object.bind(pdf);
   object(1, '<< /Type /Catalog /Pages 2 0 R >>');
   const kids = Array.from({ length: pages }, (_, i) => `${5 + i} 0 R`).join(' ');
   object(2, `<< /Type /Pages /Kids [${kids}] /Count ${pages} >>`);
@@ -139,14 +153,7 @@ export function bombPdf(pages: number, bombAt: number, mebibytes: number): Buffe
       `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents ${contents} 0 R /Resources << /Font << /F1 3 0 R >> >> >>`,
     );
   }
-  const count = next + pages;
-  const xref = size;
-  const lines = ['xref', `0 ${count}`, '0000000000 65535 f '];
-  for (let n = 1; n < count; n++) lines.push(`${String(offsets[n]).padStart(10, '0')} 00000 n `);
-  put(
-    `${lines.join('\n')}\ntrailer\n<< /Size ${count} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`,
-  );
-  return Buffer.concat(parts);
+  return pdf.end(next + pages);
 }
 
 /**
@@ -167,21 +174,8 @@ export function otherVersionPdf(): Buffer {
  */
 export function hugePicturePdf(side: number): Buffer {
   const pixels = spacesBomb((side * side) / (1 << 20));
-  const parts: Buffer[] = [];
-  const offsets: number[] = [];
-  let size = 0;
-  const put = (part: string | Buffer) => {
-    const bytes = typeof part === 'string' ? Buffer.from(part, 'latin1') : part;
-    parts.push(bytes);
-    size += bytes.length;
-  };
-  const object = (number: number, ...body: (string | Buffer)[]) => {
-    offsets[number] = size;
-    put(`${number} 0 obj\n`);
-    body.forEach(put);
-    put('\nendobj\n');
-  };
-  put('%PDF-1.7\n%\xe2\xe3\xcf\xd3\n');
+  const pdf = new ClassicPdf();
+  const object = pdf.object.bind(pdf);
   object(1, '<< /Type /Catalog /Pages 2 0 R >>');
   object(2, '<< /Type /Pages /Kids [3 0 R] /Count 1 >>');
   object(
@@ -196,11 +190,7 @@ export function hugePicturePdf(side: number): Buffer {
     pixels,
     '\nendstream',
   );
-  const xref = size;
-  const lines = ['xref', '0 6', '0000000000 65535 f '];
-  for (let n = 1; n < 6; n++) lines.push(`${String(offsets[n]).padStart(10, '0')} 00000 n `);
-  put(`${lines.join('\n')}\ntrailer\n<< /Size 6 /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`);
-  return Buffer.concat(parts);
+  return pdf.end(6);
 }
 
 /** `size` bytes of "0 0 obj" lines behind a PDF header: objects without end, for pdf.js to repair. */
