@@ -37,19 +37,7 @@ test('pdf.js reads a document through the transport method the app replaces, and
 }) => {
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
-  await page.route(`**${blankPage}`, (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body:
-        '<!doctype html><title>pdf.js</title><script type="module">' +
-        `import * as pdfjs from '${pdfJsModule}'; window.pdfjs = pdfjs;</script>`,
-    }),
-  );
-  await page.route(`**${pdfJsModule}`, (route) =>
-    route.fulfill({ contentType: 'text/javascript', body: readFileSync(pdfJsFile) }),
-  );
-  await page.goto(blankPage);
-  await page.waitForFunction(() => window.pdfjs !== undefined);
+  await pdfJsAlone(page);
 
   const bytes = await threePages();
   const seen = await page.evaluate(
