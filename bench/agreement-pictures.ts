@@ -19,8 +19,8 @@ import { resolve } from 'node:path';
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 
 import { browserPath } from '../e2e/support/browser-path';
-import { defineSiteURL, localURL } from '../scripts/site-url.mjs';
-import { root, runToEnd, serveBuild, startDemoSite, wholeNumberOption } from './support';
+import { localURL } from '../scripts/site-url.mjs';
+import { buildApp, root, serveBuild, startDemoSite, wholeNumberOption } from './support';
 
 interface Options {
   runs: number;
@@ -274,12 +274,7 @@ async function main(): Promise<void> {
   try {
     if (opts.build) {
       console.log(`demo site on ${site}; building the app against it...`);
-      await runToEnd(process.execPath, [
-        resolve(root, 'node_modules/@angular/cli/bin/ng.js'),
-        'build',
-        defineSiteURL(site),
-        `--output-path=${appDir}`,
-      ]);
+      await buildApp(site, appDir);
     }
     server = await serveBuild(appDir, opts.appPort);
     const app = localURL(opts.appPort);

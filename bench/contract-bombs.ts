@@ -11,10 +11,10 @@ import { join, resolve } from 'node:path';
 
 import { type Browser, type Page, chromium } from 'playwright-core';
 
-import { root, runToEnd, serveBuild, startDemoSite, wholeNumberOption } from './support';
+import { buildApp, root, serveBuild, startDemoSite, wholeNumberOption } from './support';
 import { browserPath } from '../e2e/support/browser-path';
 import { type ContractServer, startContractServer } from '../e2e/support/contract-server';
-import { defineSiteURL, localURL } from '../scripts/site-url.mjs';
+import { localURL } from '../scripts/site-url.mjs';
 
 const argument = (name: string) => {
   const at = process.argv.indexOf(name);
@@ -192,7 +192,7 @@ async function main(): Promise<void> {
   try {
     if (!given) {
       console.log(`building the app against ${site} ...`);
-      await runToEnd('npx', ['ng', 'build', defineSiteURL(site), `--output-path=${appDir}`]);
+      await buildApp(site, appDir);
     }
     host = await serveBuild(appDir, appPort);
     server = await startContractServer();

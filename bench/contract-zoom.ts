@@ -15,16 +15,16 @@ import { join, resolve } from 'node:path';
 import { type CDPSession, type Page, chromium } from 'playwright-core';
 
 import {
+  buildApp,
   pdfjsReference,
   root,
-  runToEnd,
   serveBuild,
   serveFolder,
   startDemoSite,
   wholeNumberOption,
 } from './support';
 import { browserPath } from '../e2e/support/browser-path';
-import { defineSiteURL, localURL } from '../scripts/site-url.mjs';
+import { localURL } from '../scripts/site-url.mjs';
 
 const output = join(root, 'bench/.output');
 const argument = (name: string) => {
@@ -285,7 +285,7 @@ async function main(): Promise<void> {
     }
     if (!given) {
       console.log(`demo site on ${site}; building the app against it...`);
-      await runToEnd('npx', ['ng', 'build', defineSiteURL(site), `--output-path=${appDir}`]);
+      await buildApp(site, appDir);
     }
     servers.push(await serveBuild(appDir, appPort));
     servers.push(

@@ -15,11 +15,11 @@ import { join, resolve } from 'node:path';
 
 import { type Browser, type CDPSession, type Page, chromium } from 'playwright-core';
 
-import { pdfjsReference, root, runToEnd, serveFolder, wholeNumberOption } from './support';
+import { buildApp, pdfjsReference, root, serveFolder, wholeNumberOption } from './support';
 import { browserPath } from '../e2e/support/browser-path';
 import { type ContractServer, startContractServer } from '../e2e/support/contract-server';
 import { PRODUCER_CONTRACTS } from '../demo-site/media/producer-contracts';
-import { defineSiteURL, localURL } from '../scripts/site-url.mjs';
+import { localURL } from '../scripts/site-url.mjs';
 
 const output = join(root, 'bench/.output');
 const argument = (name: string) => {
@@ -112,14 +112,10 @@ async function serveStatic(dir: string, port: number): Promise<void> {
   }
 }
 
-async function buildApp(into: string, chunkKiB?: number): Promise<void> {
-  await runToEnd('npx', [
-    'ng',
-    'build',
-    defineSiteURL(site),
-    ...(chunkKiB ? [`--define=ORVEN_CONTRACT_CHUNK_KIB=${chunkKiB}`] : []),
-    `--output-path=${into}`,
-  ]);
+async function buildAppInto(into: string, chunkKiB?: number): Promise<void> {
+  await buildApp(site, into, {
+    defines: chunkKiB ? [`--define=ORVEN_CONTRACT_CHUNK_KIB=${chunkKiB}`] : [],
+  });
 }
 
 /** pdf.js and its viewer, minified, next to the reference page and the range loader's. */
@@ -719,7 +715,7 @@ async function chunkSweep(
   console.log(`\npiece size (KiB)   first page ms   bytes   requests   throttled ms   bytes`);
   for (const size of sizes) {
     const dir = join(output, `app-${size}`);
-    await buildApp(dir, size);
+    await buildAppInto(dir, size);
     await servedAt(join(dir, 'browser'));
     const loop: Partial<ContractFigures>[] = [];
     const slow: Partial<ContractFigures>[] = [];
@@ -993,7 +989,7 @@ async function main(): Promise<void> {
   const appDir = given ? resolve(given) : join(output, 'app');
   if (!given) {
     console.log(`demo site on ${site}; building the app against it...`);
-    await buildApp(appDir);
+    await buildAppInto(appDir);
   }
   await serveStatic(join(appDir, 'browser'), appPort);
   await waitFor(app);

@@ -13,10 +13,8 @@ import { resolve } from 'node:path';
 import type { Result } from 'lighthouse';
 
 import { browserPath } from '../e2e/support/browser-path';
-import { preloadStartCode } from '../scripts/preload-start.mjs';
-import { writeRouteFrames } from '../scripts/route-frames.mjs';
-import { defineSiteURL, localURL } from '../scripts/site-url.mjs';
-import { root, runToEnd, serveBuild, startDemoSite, wholeNumberOption } from './support';
+import { localURL } from '../scripts/site-url.mjs';
+import { buildApp, root, runToEnd, serveBuild, startDemoSite, wholeNumberOption } from './support';
 
 interface Options {
   runs: number;
@@ -69,9 +67,7 @@ function options(argv: string[]): Options {
 }
 
 async function build(site: string): Promise<void> {
-  await runToEnd('npx', ['ng', 'build', defineSiteURL(site), `--output-path=${appDir}`]);
-  preloadStartCode(resolve(appDir, 'browser'));
-  writeRouteFrames(resolve(appDir, 'browser'), site + 'wp-json/');
+  await buildApp(site, appDir, { asHosted: true });
 }
 
 /**

@@ -20,10 +20,8 @@ import { resolve } from 'node:path';
 import { type CDPSession, type Page, chromium } from 'playwright-core';
 
 import { browserPath } from '../e2e/support/browser-path';
-import { preloadStartCode } from '../scripts/preload-start.mjs';
-import { writeRouteFrames } from '../scripts/route-frames.mjs';
-import { defineSiteURL, localURL } from '../scripts/site-url.mjs';
-import { root, runToEnd, serveBuild, startDemoSite, wholeNumberOption } from './support';
+import { localURL } from '../scripts/site-url.mjs';
+import { buildApp, root, serveBuild, startDemoSite, wholeNumberOption } from './support';
 
 interface Options {
   contracts: number;
@@ -162,14 +160,7 @@ async function main(): Promise<void> {
   try {
     if (opts.build) {
       console.log('Building the app (production)...');
-      await runToEnd(process.execPath, [
-        resolve(root, 'node_modules/@angular/cli/bin/ng.js'),
-        'build',
-        defineSiteURL(site),
-        `--output-path=${appDir}`,
-      ]);
-      preloadStartCode(resolve(appDir, 'browser'));
-      writeRouteFrames(resolve(appDir, 'browser'), site + 'wp-json/');
+      await buildApp(site, appDir, { asHosted: true });
     }
     started.site = await startDemoSite(opts.sitePort);
     started.app = await serveBuild(appDir, opts.appPort);

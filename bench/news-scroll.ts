@@ -9,8 +9,8 @@ import { resolve } from 'node:path';
 import { type Page, chromium } from 'playwright-core';
 
 import { browserPath } from '../e2e/support/browser-path';
-import { defineSiteURL, localURL } from '../scripts/site-url.mjs';
-import { root, runToEnd, serveBuild, startDemoSite, wholeNumberOption } from './support';
+import { localURL } from '../scripts/site-url.mjs';
+import { buildApp, root, serveBuild, startDemoSite, wholeNumberOption } from './support';
 
 interface Options {
   pages: number;
@@ -127,12 +127,7 @@ async function main(): Promise<void> {
   try {
     if (opts.build) {
       console.log('Building the app (production)...');
-      await runToEnd(process.execPath, [
-        resolve(root, 'node_modules/@angular/cli/bin/ng.js'),
-        'build',
-        defineSiteURL(site),
-        `--output-path=${appDir}`,
-      ]);
+      await buildApp(site, appDir);
     }
     started.site = await startDemoSite(opts.sitePort, ['--news-pages', String(opts.pages)]);
     started.app = await serveBuild(appDir, opts.appPort);

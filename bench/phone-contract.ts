@@ -20,8 +20,7 @@ import {
   type PhoneLink,
 } from '../e2e/support/phone';
 import { PRODUCER_CONTRACTS } from '../demo-site/media/producer-contracts';
-import { root, runToEnd, wholeNumberOption } from './support';
-import { defineSiteURL } from '../scripts/site-url.mjs';
+import { buildApp, root, wholeNumberOption } from './support';
 
 const output = join(root, 'bench/.output/phone-app');
 const sitePort = wholeNumberOption(
@@ -65,7 +64,7 @@ window.__drawn = performance.now();
 async function main(): Promise<void> {
   const site = await startDemoSite({ port: sitePort, withoutCors: true });
   if (!process.argv.includes('--no-build')) {
-    await runToEnd('npx', ['ng', 'build', defineSiteURL(site.url), `--output-path=${output}`]);
+    await buildApp(site.url, output);
   }
   const web = join(output, 'browser');
   mkdirSync(join(web, 'pdfjs'), { recursive: true });

@@ -9,6 +9,10 @@ import { pathToFileURL } from 'node:url';
 
 import { transformSync } from 'esbuild';
 
+import { preloadStartCode } from '../scripts/preload-start.mjs';
+import { writeRouteFrames } from '../scripts/route-frames.mjs';
+import { defineSiteURL } from '../scripts/site-url.mjs';
+
 export const root = resolve(__dirname, '..');
 
 /** The value after `flag`, a whole number above 0, or the fallback without the flag. */
@@ -29,6 +33,30 @@ export function runToEnd(command: string, args: string[], cwd = root): Promise<v
       code === 0 ? done() : fail(new Error(`${args[1]} ended with ${code}`)),
     );
   });
+}
+
+/**
+ * The production build of the app for the site at `site` (ending in "/"), into `appDir`, with
+ * `defines` among the builder's options. `asHosted` adds the steps `npm run build` takes on the
+ * builder's output (the start code's preloads, each route's frame), for benches that measure the
+ * pages as the host serves them.
+ */
+export async function buildApp(
+  site: string,
+  appDir: string,
+  { asHosted = false, defines = [] as string[] } = {},
+): Promise<void> {
+  await runToEnd(process.execPath, [
+    resolve(root, 'node_modules/@angular/cli/bin/ng.js'),
+    'build',
+    defineSiteURL(site),
+    ...defines,
+    `--output-path=${appDir}`,
+  ]);
+  if (asHosted) {
+    preloadStartCode(resolve(appDir, 'browser'));
+    writeRouteFrames(resolve(appDir, 'browser'), site + 'wp-json/');
+  }
 }
 
 /** Starts the demo site on `port` (with more of its options after it) and waits until it answers. */
