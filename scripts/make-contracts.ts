@@ -328,17 +328,7 @@ async function scanned(d: ContractDocument, pages: number): Promise<Buffer> {
 
 async function signed(d: ContractDocument, pages: number): Promise<Buffer> {
   const source = await printedFile(d, pages, 'to-sign-source.pdf');
-  run('gs', [
-    '-q',
-    '-dSAFER',
-    '-dBATCH',
-    '-dNOPAUSE',
-    '-sDEVICE=pdfwrite',
-    '-o',
-    scratch('to-sign.pdf'),
-    source,
-  ]);
-  const base = readFileSync(scratch('to-sign.pdf'));
+  const base = ghostscript(source, 'to-sign.pdf');
   const doc = await PDFDocument.load(base, { updateMetadata: false });
   const catalogRef = doc.context.trailerInfo.Root as PDFRef;
   const page = doc.getPages()[0];
@@ -432,39 +422,32 @@ async function signed(d: ContractDocument, pages: number): Promise<Buffer> {
   return file;
 }
 
+/** Ghostscript's pdfwrite of `source`, with `options`, into the scratch file `name`. */
+function ghostscript(source: string, name: string, options: string[] = []): Buffer {
+  run('gs', [
+    '-q',
+    '-dSAFER',
+    '-dBATCH',
+    '-dNOPAUSE',
+    '-sDEVICE=pdfwrite',
+    ...options,
+    '-o',
+    scratch(name),
+    source,
+  ]);
+  return readFileSync(scratch(name));
+}
+
 // ---- the files --------------------------------------------------------------------------------
 
 const makers: Record<string, (d: ContractDocument, c: ProducerContract) => Promise<Buffer>> = {
   'chromium-print.pdf': (d, c) => printed(d, c.pages),
-  'ghostscript.pdf': async (d, c) => {
-    const source = await printedFile(d, c.pages, 'gs-source.pdf');
-    run('gs', [
-      '-q',
-      '-dSAFER',
-      '-dBATCH',
-      '-dNOPAUSE',
-      '-sDEVICE=pdfwrite',
-      '-o',
-      scratch('gs.pdf'),
-      source,
-    ]);
-    return readFileSync(scratch('gs.pdf'));
-  },
-  'ghostscript-fast-web-view.pdf': async (d, c) => {
-    const source = await printedFile(d, c.pages, 'gs-fwv-source.pdf');
-    run('gs', [
-      '-q',
-      '-dSAFER',
-      '-dBATCH',
-      '-dNOPAUSE',
-      '-sDEVICE=pdfwrite',
+  'ghostscript.pdf': async (d, c) =>
+    ghostscript(await printedFile(d, c.pages, 'gs-source.pdf'), 'gs.pdf'),
+  'ghostscript-fast-web-view.pdf': async (d, c) =>
+    ghostscript(await printedFile(d, c.pages, 'gs-fwv-source.pdf'), 'gs-fwv.pdf', [
       '-dFastWebView=true',
-      '-o',
-      scratch('gs-fwv.pdf'),
-      source,
-    ]);
-    return readFileSync(scratch('gs-fwv.pdf'));
-  },
+    ]),
   'qpdf-linearized.pdf': async (d, c) => {
     const source = await printedFile(d, c.pages, 'qpdf-lin-source.pdf');
     run('qpdf', ['--linearize', source, scratch('qpdf-lin.pdf')]);
