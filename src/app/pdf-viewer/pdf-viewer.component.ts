@@ -9,24 +9,10 @@ import {
   output,
 } from '@angular/core';
 
+import { isWebAddress } from '../rich-text/safe-addresses';
+
 import { PdfPages } from './pdf-pages';
 import { pdfWorker } from './pdf-js';
-
-/**
- * Whether an address may be handed to the viewer: only web addresses, so a document field holding
- * "javascript:", "data:" or "file:" addresses, or anything that is no address, opens nothing.
- */
-export function isWebAddress(value: unknown): value is string {
-  if (typeof value !== 'string') {
-    return false;
-  }
-  try {
-    const { protocol } = new URL(value);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 /**
  * A PDF document drawn page under page in one column, each page at its natural size times the

@@ -22,6 +22,23 @@ function parsed(address: string): URL | undefined {
   }
 }
 
+/**
+ * Whether a value from a record is an absolute web address (http or https), the only kind that
+ * may be handed on whole: to the contract viewer, the browser sheet or a share page. A
+ * "javascript:", "data:" or "file:" address, or anything that is no address, passes nothing.
+ */
+export function isWebAddress(value: unknown): value is string {
+  if (typeof value !== 'string') {
+    return false;
+  }
+  try {
+    const { protocol } = new URL(value);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 /** A link keeps its address when it is relative, or http, https, mailto or tel. */
 export function isSafeLinkAddress(address: string): boolean {
   const url = parsed(address);

@@ -1,5 +1,7 @@
 import type { IconName } from '@fortawesome/fontawesome-svg-core';
 
+import { isWebAddress } from '../rich-text/safe-addresses';
+
 /** What a share button passes on: the page's public address, its title and its summary. */
 export interface ShareRecord {
   readonly url?: string;
@@ -131,15 +133,7 @@ export function shareAddress(key: ShareKey, record: ShareRecord, device: DeviceK
  * `javascript:` or `data:` link from a broken or hostile record must never get there.
  */
 export function webAddress(link: string | undefined): string | undefined {
-  if (!link) {
-    return undefined;
-  }
-  try {
-    const { protocol } = new URL(link.trim());
-    return protocol === 'http:' || protocol === 'https:' ? link.trim() : undefined;
-  } catch {
-    return undefined;
-  }
+  return isWebAddress(link) ? link.trim() : undefined;
 }
 
 /** iPads count as phones here: the WhatsApp app runs on them and takes the app's link scheme. */
