@@ -194,7 +194,6 @@ export function frameHTML(family) {
  *
  * Runs in the page as its source text: it uses nothing from outside itself.
  */
-/* global URL */
 export function firstPicture(rule, records) {
   if (!Array.isArray(records)) return undefined;
   if (!records.every((record) => typeof record === 'object' && record !== null)) return undefined;
