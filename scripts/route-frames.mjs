@@ -306,6 +306,21 @@ function fill(back, subtitle, stars, endpoint, request, modules, handOver, pictu
 
 const modulePreload = /<link rel="modulepreload" href="([^"]+)">/g;
 
+/**
+ * A function's source text, for the page. A loader that rewrites this file (a TypeScript runner
+ * keeping function names through a helper of its own, `__name`) would leave the page calling a
+ * helper it does not have, and the frame's script would stop at its first line, silently.
+ */
+export function pageSource(code) {
+  const text = code.toString();
+  if (/\b__name\(/.test(text)) {
+    throw new Error(
+      `${code.name}: its source text was rewritten by a loader; run this step under plain Node`,
+    );
+  }
+  return text;
+}
+
 /** The places of the "*" segments in a family's path. */
 function stars(path) {
   return path.split('/').flatMap((part, at) => (part === '*' ? [at] : []));
@@ -329,8 +344,8 @@ export function framePage(startPage, family, endpoint, screenCode = '') {
     family.picture ?? '',
   ];
   const script =
-    `<script>(${fill.toString()})(${args.map((arg) => JSON.stringify(arg)).join(',')},` +
-    `${firstPicture.toString()})</script>`;
+    `<script>(${pageSource(fill)})(${args.map((arg) => JSON.stringify(arg)).join(',')},` +
+    `${pageSource(firstPicture)})</script>`;
   return startPage
     .replace(modulePreload, '')
     .replace('</head>', `<style>${style}</style></head>`)

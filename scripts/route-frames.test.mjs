@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { firstPicture, framePageFor, writeRouteFrames } from './route-frames.mjs';
+import { firstPicture, framePageFor, pageSource, writeRouteFrames } from './route-frames.mjs';
 import { pick } from './serve-app.mjs';
 
 // A build's client-drawn start page as the preload step leaves it.
@@ -108,6 +108,12 @@ describe('the frame pages of the section screens', () => {
     } finally {
       rmSync(odd, { recursive: true, force: true });
     }
+    // A function rewritten by a loader that keeps names through a helper the page lacks.
+    const rewritten = {
+      name: 'fill',
+      toString: () => 'function fill(){const a=__name(()=>1,"a")}',
+    };
+    assert.throws(() => pageSource(rewritten), /fill: its source text was rewritten/);
   });
 });
 
