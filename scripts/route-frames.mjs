@@ -17,6 +17,8 @@ import { join } from 'node:path';
 
 import { faChevronLeft } from '@fortawesome/free-solid-svg-icons';
 
+import { staticClosure } from './preload-start.mjs';
+
 /**
  * The families of addresses, by their segments ("*" is one segment of any value). `back`,
  * `subtitle` and `request` name the address's segments by their place ($1 the first "*"). A card
@@ -326,13 +328,16 @@ function stars(path) {
   return path.split('/').flatMap((part, at) => (part === '*' ? [at] : []));
 }
 
-/** The start page with one family's frame drawn into it. */
-export function framePage(startPage, family, endpoint, screenCode = '') {
+/**
+ * The start page with one family's frame drawn into it. `screenCode`: the screen's chunk and
+ * what it imports, which the page preloads with the start code.
+ */
+export function framePage(startPage, family, endpoint, screenCode = []) {
   if (!startPage.includes('<app-root></app-root>') || !startPage.includes('</head>')) {
     throw new Error('the client-drawn page has no empty <app-root></app-root> or no </head>');
   }
   const modules = [...startPage.matchAll(modulePreload)].map((match) => match[1]);
-  if (screenCode) modules.push(screenCode);
+  for (const file of screenCode) if (!modules.includes(file)) modules.push(file);
   const args = [
     family.back,
     family.subtitle ?? '',
@@ -372,7 +377,10 @@ export function writeRouteFrames(browserDir, endpoint) {
   for (const family of families) {
     const code = screens.get(family.screen);
     if (!code) throw new Error(`no chunk of the build loads ${family.screen}`);
-    writeFileSync(join(dir, `${family.name}.html`), framePage(html, family, endpoint, code));
+    // With what the screen's chunk imports: found only once the chunk has arrived, each piece
+    // would add a round trip before the screen can draw (the article's share bar, 23 kB).
+    const screenCode = staticClosure(browserDir, [code]);
+    writeFileSync(join(dir, `${family.name}.html`), framePage(html, family, endpoint, screenCode));
   }
   writeFileSync(join(dir, 'routes.json'), JSON.stringify(routes, null, 2) + '\n');
   return routes;

@@ -39,6 +39,14 @@ writeFileSync(
   join(dir, 'chunk-START111.js'),
   screens.map((name, at) => `()=>import("./${chunk(at)}").then(e=>e.${name}Component)`).join(','),
 );
+// The screens' chunks; the article's imports a piece of its own, and one the start code has.
+for (const [at] of screens.entries()) writeFileSync(join(dir, chunk(at)), '');
+writeFileSync(
+  join(dir, chunk(4)),
+  'import{a}from"./chunk-SHARE111.js";import{b}from"./chunk-FRAME111.js";',
+);
+writeFileSync(join(dir, 'chunk-SHARE111.js'), '');
+writeFileSync(join(dir, 'chunk-FRAME111.js'), '');
 const routes = writeRouteFrames(dir, endpoint);
 const read = (page) => readFileSync(join(dir, page), 'utf8');
 
@@ -86,6 +94,12 @@ describe('the frame pages of the section screens', () => {
     assert.ok(!head.includes('modulepreload'), 'no preload holds back the first paint');
     // The start code and the list screen's own code, after the first paint.
     assert.ok(html.includes(`["chunk-START111.js","chunk-FRAME111.js","${chunk(6)}"]`));
+    // The article's chunk with what it imports, each once.
+    assert.ok(
+      read('frames/news-view.html').includes(
+        `["chunk-START111.js","chunk-FRAME111.js","${chunk(4)}","chunk-SHARE111.js"]`,
+      ),
+    );
     assert.ok(html.includes(JSON.stringify(endpoint)));
     assert.ok(html.includes('"wp/v2/convenio?_embed&per_page=100&filter[categoria]=$1"'));
     // The document screen has its bar and no loading view.
@@ -103,6 +117,9 @@ describe('the frame pages of the section screens', () => {
       writeFileSync(join(odd, 'index.csr.html'), startPage);
       assert.throws(() => writeRouteFrames(odd, endpoint), /no chunk of the build loads AboutList/);
       writeFileSync(join(odd, 'chunk-START111.js'), read('chunk-START111.js'));
+      // A screen's chunk the router names but the build lacks.
+      assert.throws(() => writeRouteFrames(odd, endpoint), /chunk-SCREEN00.js is named but not/);
+      for (const [at] of screens.entries()) writeFileSync(join(odd, chunk(at)), '');
       writeFileSync(join(odd, 'index.csr.html'), startPage.replace('<app-root></app-root>', ''));
       assert.throws(() => writeRouteFrames(odd, endpoint), /no empty <app-root>/);
     } finally {
