@@ -1,7 +1,5 @@
 import type { PDFPageProxy, PageViewport, RenderTask } from 'pdfjs-dist';
 
-import { dropPicture } from './page-picture';
-
 /** A part of a page in CSS pixels, from the page box's top left corner. */
 export interface PageRect {
   readonly x: number;
@@ -22,7 +20,6 @@ export function discard(canvas: HTMLCanvasElement | undefined): void {
   if (canvas) {
     canvas.width = 0;
     canvas.height = 0;
-    dropPicture(canvas);
     canvas.remove();
   }
 }

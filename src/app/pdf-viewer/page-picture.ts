@@ -5,7 +5,8 @@
  * frame of a touch scroll and whenever the view is redrawn whole: on a slow phone one copy into
  * fresh memory holds the main thread over 100 ms, so the first frame of a scroll stalls. A
  * picture is handed over once, when it is put in. Where the browser cannot make one, the drawn
- * canvas itself is shown.
+ * canvas itself is shown. A picture's canvas lets go of its memory when given no size, as a
+ * drawn one does (`discard`).
  */
 export async function asPicture(drawn: HTMLCanvasElement): Promise<HTMLCanvasElement> {
   let bitmap: ImageBitmap;
@@ -26,14 +27,4 @@ export async function asPicture(drawn: HTMLCanvasElement): Promise<HTMLCanvasEle
   drawn.width = 0;
   drawn.height = 0;
   return shown;
-}
-
-/**
- * Lets go of the picture a canvas of no size shows, if it shows one, at once instead of at
- * collection. The canvas must have no size first: without a picture it holds a transparent one
- * of its own size, which at a page's size is a new 5 MP of memory to clear.
- */
-export function dropPicture(canvas: HTMLCanvasElement): void {
-  // On a canvas drawn in 2D this is null, and the canvas is left as it is.
-  canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
 }
