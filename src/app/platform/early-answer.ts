@@ -101,18 +101,13 @@ function httpResponse(
  * request.
  */
 export class EarlyAnswerHandOver {
-  private taken = false;
-
   constructor(private readonly holder: Holder | null) {}
 
   handle(request: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
-    if (this.taken) {
-      return next(request);
-    }
-    this.taken = true;
+    // Taken off the window by the first request, whatever it is.
     const early = this.holder?.[earlyAnswerName];
-    if (this.holder) {
-      delete this.holder[earlyAnswerName];
+    if (early !== undefined) {
+      delete this.holder![earlyAnswerName];
     }
     if (
       !isEarlyAnswer(early) ||
