@@ -215,3 +215,177 @@ test.describe('the frame of a section screen, drawn into the page its address op
     expect(errors).toEqual([]);
   });
 });
+
+/** Is Open Sans of this weight in use? */
+function openSansIn(page: Page, weight: string): Promise<unknown> {
+  return page.waitForFunction(
+    (weight) =>
+      [...document.fonts].some(
+        (face) =>
+          face.family.replace(/["']/g, '') === 'Open Sans' &&
+          face.weight === weight &&
+          face.status === 'loaded',
+      ),
+    weight,
+  );
+}
+
+/** The box of each element and of the text it holds, the first of each selector. */
+function textRoom(page: Page, selectors: readonly string[]): Promise<Record<string, Box[]>> {
+  return page.evaluate(async (selectors) => {
+    // The text is laid out again in the frame after the font's arrival.
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    const plain = (rect: DOMRect) => ({
+      x: rect.x,
+      y: rect.y,
+      width: rect.width,
+      height: rect.height,
+    });
+    return Object.fromEntries(
+      selectors.map((selector) => {
+        const element = document.querySelector(selector);
+        if (!element) return [selector, [null, null]];
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return [
+          selector,
+          [plain(element.getBoundingClientRect()), plain(range.getBoundingClientRect())],
+        ];
+      }),
+    );
+  }, selectors);
+}
+
+test.describe('text drawn before Open Sans arrives', () => {
+  const screens = [
+    {
+      path: '/convenios/saude/clinica-vida-plena',
+      ready: 'app-root app-header-bar h1',
+      texts: ['app-root app-header-bar h1'],
+    },
+    {
+      path: '/',
+      ready: '.tile__label',
+      texts: ['.tile__label', '.tile:nth-child(4) .tile__label'],
+    },
+    {
+      path: '/noticias/2/Institucional',
+      ready: 'app-root .item-list__text',
+      texts: [
+        'app-root app-header-bar h1',
+        'app-root .subtitle-row__text',
+        'app-root .item-list__text',
+        'app-root .item-list__row:nth-child(2) .item-list__text',
+      ],
+    },
+    {
+      path: '/aorven',
+      ready: 'app-root .item-list__text',
+      texts: ['app-root app-header-bar h1', 'app-root .item-list__text'],
+    },
+  ];
+  for (const screen of screens) {
+    test(`${screen.path}: every line keeps its place and height when the font arrives`, async ({
+      page,
+    }) => {
+      await page.addInitScript(() => {
+        const shifts: number[] = [];
+        (window as unknown as { shifts: number[] }).shifts = shifts;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) {
+            shifts.push(entry.value);
+          }
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      const fonts: Route[] = [];
+      await page.route(/\.woff2$/, (route) => fonts.push(route));
+      await page.goto(screen.path);
+      await expect(page.locator(screen.ready).first()).toBeVisible();
+      await expect.poll(() => fonts.length).toBeGreaterThan(0);
+      const before = await textRoom(page, screen.texts);
+      const shiftedBefore = await page.evaluate(() =>
+        (window as unknown as { shifts: number[] }).shifts.reduce((sum, value) => sum + value, 0),
+      );
+
+      await page.unroute(/\.woff2$/);
+      await Promise.all(fonts.map((route) => route.continue()));
+      await openSansIn(page, '400');
+      await openSansIn(page, '700');
+      const after = await textRoom(page, screen.texts);
+
+      for (const selector of screen.texts) {
+        const [box, text] = before[selector]!;
+        const [boxAfter, textAfter] = after[selector]!;
+        expect(box, selector).not.toBeNull();
+        for (const side of ['x', 'y', 'width', 'height'] as const) {
+          expect(Math.abs(boxAfter![side] - box![side]), `${selector}: box ${side}`).toBeLessThan(
+            1,
+          );
+        }
+        // The letters change shape, not the line: same top and height, nearly the same width.
+        expect(Math.abs(textAfter!.y - text!.y), `${selector}: text y`).toBeLessThan(1);
+        expect(Math.abs(textAfter!.height - text!.height), `${selector}: text height`).toBeLessThan(
+          1,
+        );
+        expect(textAfter!.width / text!.width, `${selector}: text width`).toBeGreaterThan(0.95);
+        expect(textAfter!.width / text!.width, `${selector}: text width`).toBeLessThan(1.05);
+      }
+      const shifted = await page.evaluate(() =>
+        (window as unknown as { shifts: number[] }).shifts.reduce((sum, value) => sum + value, 0),
+      );
+      expect(shifted - shiftedBefore).toBe(0);
+    });
+  }
+
+  // Whether Open Sans comes before or after the app's code, the header title the app draws over
+  // the page's first one is not a larger paint: the screen's largest paint stays the first one.
+  for (const fontsFirst of [false, true]) {
+    test(`the document screen's largest paint is the page's own title (font ${fontsFirst ? 'before' : 'after'} the code)`, async ({
+      page,
+    }) => {
+      await page.addInitScript(() => {
+        const seen = window as unknown as { paints: number[]; appTitleAt?: number };
+        seen.paints = [];
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) seen.paints.push(entry.startTime);
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+        new MutationObserver((_, observer) => {
+          if (document.querySelector('app-root app-header-bar')) {
+            seen.appTitleAt = performance.now();
+            observer.disconnect();
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
+      const fonts: Route[] = [];
+      await page.route(/\.woff2$/, (route) => fonts.push(route));
+      const release = await holdScripts(page);
+      await page.goto('/convenios/saude/clinica-vida-plena', { waitUntil: 'commit' });
+      await expect(page.locator('#route-frame h1')).toHaveText('Convênios');
+      const releaseFonts = async () => {
+        await page.unroute(/\.woff2$/);
+        await Promise.all(fonts.map((route) => route.continue()));
+      };
+      await release();
+      if (fontsFirst) {
+        await expect.poll(() => fonts.length).toBeGreaterThan(0);
+        await releaseFonts();
+        await openSansIn(page, '700');
+      }
+      await expect(page.locator('app-root app-header-bar h1')).toBeVisible();
+      if (!fontsFirst) {
+        await expect.poll(() => fonts.length).toBeGreaterThan(0);
+        await releaseFonts();
+        await openSansIn(page, '700');
+      }
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      const { paints, appTitleAt } = await page.evaluate(() => {
+        const seen = window as unknown as { paints: number[]; appTitleAt: number };
+        return { paints: seen.paints, appTitleAt: seen.appTitleAt };
+      });
+      expect(paints.length).toBeGreaterThan(0);
+      expect(Math.max(...paints)).toBeLessThan(appTitleAt);
+    });
+  }
+});
