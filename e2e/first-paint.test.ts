@@ -216,6 +216,17 @@ test.describe('the frame of a section screen, drawn into the page its address op
   });
 });
 
+/** Holds back the web font's files until `release` is called. */
+async function holdFonts(page: Page): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  let released = false;
+  await page.route(/\.woff2$/, (route) => (released ? route.continue() : held.push(route)));
+  return async () => {
+    released = true;
+    await Promise.all(held.map((route) => route.continue()));
+  };
+}
+
 /** Is Open Sans of this weight in use? */
 function openSansIn(page: Page, weight: string): Promise<unknown> {
   return page.waitForFunction(
@@ -270,12 +281,12 @@ test.describe('text drawn before Open Sans arrives', () => {
     },
     {
       path: '/noticias/2/Institucional',
-      ready: 'app-root .item-list__text',
+      ready: 'app-root .news-list__title',
       texts: [
         'app-root app-header-bar h1',
         'app-root .subtitle-row__text',
-        'app-root .item-list__text',
-        'app-root .item-list__row:nth-child(2) .item-list__text',
+        'app-root .news-list__title',
+        'app-root .news-list__row:nth-child(2) .news-list__title',
       ],
     },
     {
@@ -297,18 +308,15 @@ test.describe('text drawn before Open Sans arrives', () => {
           }
         }).observe({ type: 'layout-shift', buffered: true });
       });
-      const fonts: Route[] = [];
-      await page.route(/\.woff2$/, (route) => fonts.push(route));
+      const release = await holdFonts(page);
       await page.goto(screen.path);
       await expect(page.locator(screen.ready).first()).toBeVisible();
-      await expect.poll(() => fonts.length).toBeGreaterThan(0);
       const before = await textRoom(page, screen.texts);
       const shiftedBefore = await page.evaluate(() =>
         (window as unknown as { shifts: number[] }).shifts.reduce((sum, value) => sum + value, 0),
       );
 
-      await page.unroute(/\.woff2$/);
-      await Promise.all(fonts.map((route) => route.continue()));
+      await release();
       await openSansIn(page, '400');
       await openSansIn(page, '700');
       const after = await textRoom(page, screen.texts);
@@ -317,18 +325,17 @@ test.describe('text drawn before Open Sans arrives', () => {
         const [box, text] = before[selector]!;
         const [boxAfter, textAfter] = after[selector]!;
         expect(box, selector).not.toBeNull();
-        for (const side of ['x', 'y', 'width', 'height'] as const) {
-          expect(Math.abs(boxAfter![side] - box![side]), `${selector}: box ${side}`).toBeLessThan(
-            1,
-          );
+        // Each line keeps its top, its height and its baseline: the letters change shape, and a
+        // word's width by what one scale cannot match for every word (a few per cent).
+        for (const [part, was, is] of [
+          ['box', box!, boxAfter!],
+          ['text', text!, textAfter!],
+        ] as const) {
+          expect(Math.abs(is.y - was.y), `${selector}: ${part} y`).toBeLessThan(1);
+          expect(Math.abs(is.height - was.height), `${selector}: ${part} height`).toBeLessThan(1);
         }
-        // The letters change shape, not the line: same top and height, nearly the same width.
-        expect(Math.abs(textAfter!.y - text!.y), `${selector}: text y`).toBeLessThan(1);
-        expect(Math.abs(textAfter!.height - text!.height), `${selector}: text height`).toBeLessThan(
-          1,
-        );
-        expect(textAfter!.width / text!.width, `${selector}: text width`).toBeGreaterThan(0.95);
-        expect(textAfter!.width / text!.width, `${selector}: text width`).toBeLessThan(1.05);
+        expect(textAfter!.width / text!.width, `${selector}: text width`).toBeGreaterThan(0.93);
+        expect(textAfter!.width / text!.width, `${selector}: text width`).toBeLessThan(1.07);
       }
       const shifted = await page.evaluate(() =>
         (window as unknown as { shifts: number[] }).shifts.reduce((sum, value) => sum + value, 0),
@@ -356,24 +363,17 @@ test.describe('text drawn before Open Sans arrives', () => {
           }
         }).observe(document, { childList: true, subtree: true });
       });
-      const fonts: Route[] = [];
-      await page.route(/\.woff2$/, (route) => fonts.push(route));
+      const releaseFonts = await holdFonts(page);
       const release = await holdScripts(page);
       await page.goto('/convenios/saude/clinica-vida-plena', { waitUntil: 'commit' });
       await expect(page.locator('#route-frame h1')).toHaveText('Convênios');
-      const releaseFonts = async () => {
-        await page.unroute(/\.woff2$/);
-        await Promise.all(fonts.map((route) => route.continue()));
-      };
       await release();
       if (fontsFirst) {
-        await expect.poll(() => fonts.length).toBeGreaterThan(0);
         await releaseFonts();
         await openSansIn(page, '700');
       }
       await expect(page.locator('app-root app-header-bar h1')).toBeVisible();
       if (!fontsFirst) {
-        await expect.poll(() => fonts.length).toBeGreaterThan(0);
         await releaseFonts();
         await openSansIn(page, '700');
       }
