@@ -138,6 +138,14 @@ function places(page: Page, by: 'frame' | 'app'): Promise<Record<string, Box>> {
   }, selectors);
 }
 
+/** The font an element's text is set in: families, weight and size. */
+function fontOf(page: Page, selector: string): Promise<string> {
+  return page.locator(selector).evaluate((element) => {
+    const style = getComputedStyle(element);
+    return `${style.fontFamily} ${style.fontWeight} ${style.fontSize}`;
+  });
+}
+
 test.describe('the frame of a section screen, drawn into the page its address opens', () => {
   for (const frame of frames) {
     test(`${frame.path} shows its bar and loading view before any code, and the app takes over in place`, async ({
@@ -173,12 +181,15 @@ test.describe('the frame of a section screen, drawn into the page its address op
       }
       await expect(drawn.getByText('Carregando...')).toHaveCount(frame.loading === false ? 0 : 1);
       const before = await places(page, 'frame');
+      const frameFont = await fontOf(page, '#route-frame h1');
       await screenshot(page, `frame-${frame.path.split('/').filter(Boolean).join('-')}`);
 
       await release();
       await expect(page.locator('app-root app-header-bar')).toBeVisible();
       await expect(drawn).toHaveCount(0);
       const after = await places(page, 'app');
+      // The same face, weight and size: the frame's text is not drawn in a face of its own.
+      expect(await fontOf(page, 'app-root app-header-bar h1')).toBe(frameFont);
       for (const part of ['title', 'subtitle', 'loading'] as const) {
         expect(after[part] === null, `${part} on both or neither`).toBe(before[part] === null);
         if (!before[part] || !after[part]) continue;
