@@ -1,13 +1,15 @@
-// Prints the @font-face figures of the faces that stand in for Open Sans until it has arrived
-// (src/styles.css): for each weight, the scale that makes Portuguese text as wide in the phone's
-// face as in Open Sans, and Open Sans's ascent and descent over that scale. Run it again when
-// Open Sans is updated:
+// Until Open Sans has arrived (on a slow phone, seconds after the first paint, as the start code
+// asks for it), text is drawn in a face the phone has: the stand-ins in src/index.html. Each is
+// scaled so that Portuguese text is as wide as in Open Sans of the same weight, and given Open
+// Sans's ascent and descent over that scale, so that every line keeps its top, height and
+// baseline when the font arrives, and the header title the app draws over the page's first one
+// is no larger a paint than it. This prints their figures; run it again when Open Sans is updated:
 //
 //   node scripts/fallback-metrics.mjs [stand-in.ttf stand-in-bold.ttf]
 //
-// The widths are the fonts' own advance widths (hmtx, through cmap), over the text of the demo
-// site's content (a real association's pages and posts); kerning is left out, as it is small
-// and nearly the same in both. Arial's widths are Liberation Sans's (made to match them).
+// (Liberation Sans by default, whose widths are Arial's and Helvetica's.) The widths are the
+// fonts' own advance widths (hmtx, through cmap), over the text of the demo site's content (a
+// real association's pages and posts); kerning is left out, as it is small and alike in both.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
