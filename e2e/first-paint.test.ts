@@ -355,10 +355,11 @@ test.describe('text drawn before Open Sans arrives', () => {
     });
   }
 
-  // Whether Open Sans comes before or after the app's code, the header title the app draws over
-  // the page's first one is not a larger paint: the screen's largest paint stays the first one.
+  // Whether Open Sans comes as soon as the app's code asks for it or only after the app has drawn
+  // its bar, the header title the app draws over the page's first one is not a larger paint: the
+  // screen's largest paint stays the first one.
   for (const fontsFirst of [false, true]) {
-    test(`the document screen's largest paint is the page's own title (font ${fontsFirst ? 'before' : 'after'} the code)`, async ({
+    test(`the document screen's largest paint is the page's own title (font ${fontsFirst ? 'at once' : 'after the bar'})`, async ({
       page,
     }) => {
       await page.addInitScript(() => {
