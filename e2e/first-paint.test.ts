@@ -304,6 +304,7 @@ test.describe('text drawn before Open Sans arrives', () => {
     {
       path: '/noticias/2/Institucional/assembleia-geral-aprova-contas-2018',
       ready: 'app-root .card-title',
+      weights: ['400', '700', '800'],
       texts: [
         'app-root .card-title',
         'app-root .news-view__date',
@@ -313,6 +314,7 @@ test.describe('text drawn before Open Sans arrives', () => {
     {
       path: '/aorven/missao-visao-e-valores',
       ready: 'app-root .card-title',
+      weights: ['400', '700', '800'],
       texts: [
         'app-root .card-title',
         'app-root .content-card__body > app-rich-text p:last-of-type',
@@ -346,8 +348,7 @@ test.describe('text drawn before Open Sans arrives', () => {
       );
 
       await release();
-      await openSansIn(page, '400');
-      await openSansIn(page, '700');
+      for (const weight of screen.weights ?? ['400', '700']) await openSansIn(page, weight);
       const after = await textRoom(page, screen.texts);
 
       for (const selector of screen.texts) {
