@@ -5,6 +5,7 @@ import { PageTooCostly, WorkClock, drawFailure, drawLimits } from './draw-limits
 import { DrawQueue } from './draw-queue';
 import { PageColumn, PageSlot } from './page-column';
 import { PageRect, discard, drawPage } from './page-drawing';
+import { asPicture } from './page-picture';
 import { markUndrawable } from './page-problem';
 import { PageRows } from './page-rows';
 import { PdfDocumentSource } from './pdf-document';
@@ -392,11 +393,11 @@ export class PdfPages {
         const drawing = drawPage(doc, page, viewport, ratio, part);
         slot.task = drawing;
         await drawing.done;
+        const canvas = await asPicture(drawing.canvas);
         if (!slot.near || this.closed || scale !== this.scale) {
-          discard(drawing.canvas);
+          discard(canvas);
           return;
         }
-        const canvas = drawing.canvas;
         canvas.className = 'pdf-viewer__detail';
         this.placeDetail(canvas, part);
         discard(slot.detail);
@@ -412,16 +413,17 @@ export class PdfPages {
         const drawing = drawPage(doc, page, viewport, ratio);
         slot.task = drawing;
         await drawing.done;
+        const canvas = await asPicture(drawing.canvas);
         if (!slot.near || this.closed || scale !== this.scale) {
-          discard(drawing.canvas);
+          discard(canvas);
           return;
         }
         // The drawing at the old zoom stays until the new one is ready: no blank page between.
         discard(slot.canvas);
-        slot.canvas = drawing.canvas;
+        slot.canvas = canvas;
         slot.scale = scale;
         slot.pixelRatio = pixelRatio;
-        slot.element.prepend(drawing.canvas);
+        slot.element.prepend(canvas);
       }
       if (!this.firstDrawn) {
         this.firstDrawn = true;
