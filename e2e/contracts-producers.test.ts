@@ -75,7 +75,13 @@ function inked(page: Page, name: string): Promise<boolean> {
     .getByRole('img', { name })
     .locator('canvas')
     .evaluate((canvas: HTMLCanvasElement) => {
-      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+      // The viewer shows a finished drawing as a bitmap: its pixels are read through a copy.
+      const copy = document.createElement('canvas');
+      copy.width = canvas.width;
+      copy.height = canvas.height;
+      const context = copy.getContext('2d')!;
+      context.drawImage(canvas, 0, 0);
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
       let dark = 0;
       for (let i = 0; i < data.length; i += 4 * 7) {
         if (data[i] + data[i + 1] + data[i + 2] < 300 && data[i + 3] > 0) dark++;
