@@ -75,7 +75,7 @@ function inked(page: Page, name: string): Promise<boolean> {
     .getByRole('img', { name })
     .locator('canvas')
     .evaluate((canvas: HTMLCanvasElement) => {
-      // The viewer shows a finished drawing as a bitmap: its pixels are read through a copy.
+      // The page shows its drawing as a picture: it is read back through a canvas of our own.
       const copy = document.createElement('canvas');
       copy.width = canvas.width;
       copy.height = canvas.height;

@@ -8,9 +8,10 @@ export interface PageRect {
   readonly height: number;
 }
 
-/** A drawing on its way: `done` gives the canvas that shows it, the caller's from then on. */
+/** A drawing on its way: its canvas is the caller's once `done` resolves. */
 export interface PageDrawing {
-  readonly done: Promise<HTMLCanvasElement>;
+  readonly canvas: HTMLCanvasElement;
+  readonly done: Promise<void>;
   cancel(): void;
 }
 
@@ -19,10 +20,6 @@ export function discard(canvas: HTMLCanvasElement | undefined): void {
   if (canvas) {
     canvas.width = 0;
     canvas.height = 0;
-    // A canvas showing a finished drawing holds it as a bitmap, let go of here, once the canvas
-    // is empty (at its full size the browser first fills a blank bitmap as large). On a canvas
-    // pdf.js drew on, asking for this kind of context gives nothing.
-    canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
     canvas.remove();
   }
 }
@@ -33,8 +30,8 @@ export function isCancelled(error: unknown): boolean {
 }
 
 /**
- * Draws a part of a page (the whole of it unless `part` says otherwise) at `ratio` canvas pixels
- * per CSS pixel. The canvas it gives is not in the document yet.
+ * Draws a part of a page (the whole of it unless `part` says otherwise) into a new canvas of
+ * `ratio` canvas pixels per CSS pixel. The canvas is not in the document yet.
  */
 export function drawPage(
   doc: Document,
@@ -60,40 +57,11 @@ export function drawPage(
     throw error;
   }
   return {
-    done: task.promise.then(
-      () => asBitmap(doc, canvas),
-      (error: unknown) => {
-        discard(canvas);
-        throw error;
-      },
-    ),
+    canvas,
+    done: task.promise.catch((error: unknown) => {
+      discard(canvas);
+      throw error;
+    }),
     cancel: () => task.cancel(),
   };
-}
-
-/**
- * The finished drawing moved into a canvas that shows it as a bitmap. Chromium hands a canvas
- * pdf.js drew on to the compositor again in every frame the page moves under a transform, a
- * copy of all its pixels each time (a pinch held the main thread for hundreds of milliseconds
- * with three pages near); a bitmap is handed over once. The move copies nothing: the drawing's
- * own canvas lets go of its pixels. Where the browser lacks a bitmap canvas, the drawing's own
- * canvas shows.
- */
-async function asBitmap(doc: Document, drawn: HTMLCanvasElement): Promise<HTMLCanvasElement> {
-  const canvas = doc.createElement('canvas');
-  const context = typeof createImageBitmap === 'function' && canvas.getContext('bitmaprenderer');
-  if (!context) {
-    return drawn;
-  }
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(drawn);
-  } catch {
-    return drawn;
-  }
-  canvas.width = bitmap.width;
-  canvas.height = bitmap.height;
-  context.transferFromImageBitmap(bitmap);
-  discard(drawn);
-  return canvas;
 }

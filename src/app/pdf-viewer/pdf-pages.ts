@@ -5,6 +5,7 @@ import { PageTooCostly, WorkClock, drawFailure, drawLimits } from './draw-limits
 import { DrawQueue } from './draw-queue';
 import { PageColumn, PageSlot } from './page-column';
 import { PageRect, discard, drawPage } from './page-drawing';
+import { asPicture } from './page-picture';
 import { markUndrawable } from './page-problem';
 import { PageRows } from './page-rows';
 import { PdfDocumentSource } from './pdf-document';
@@ -400,7 +401,8 @@ export class PdfPages {
           const ratio = canvasScale(part.width, part.height, pixelRatio);
           const drawing = drawPage(doc, page, viewport, ratio, part);
           slot.task = drawing;
-          const canvas = await drawing.done;
+          await drawing.done;
+          const canvas = await asPicture(drawing.canvas);
           if (!slot.near || this.closed || scale !== this.scale) {
             discard(canvas);
             return;
@@ -417,7 +419,8 @@ export class PdfPages {
         const ratio = canvasScale(viewport.width, viewport.height, pixelRatio);
         const drawing = drawPage(doc, page, viewport, ratio);
         slot.task = drawing;
-        const canvas = await drawing.done;
+        await drawing.done;
+        const canvas = await asPicture(drawing.canvas);
         if (!slot.near || this.closed || scale !== this.scale) {
           discard(canvas);
           return;

@@ -14,7 +14,10 @@ describe('IdlePreloading', () => {
     // The path of Safari, which has no idle callback; jsdom has none either, unless a test of
     // another file left one behind.
     vi.stubGlobal('requestIdleCallback', undefined);
-    vi.useFakeTimers();
+    // Only the time-outs are faked: once any test of the worker has faked the clock while an idle
+    // callback was in place, the default fakes an idle callback again, stub or not, and that one
+    // fires long before the time-out.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   });
   afterEach(() => {
     vi.useRealTimers();
