@@ -2,12 +2,14 @@
 // pixel ratio 3, the main thread slowed 4× (CDP Emulation.setCPUThrottlingRate), the app's
 // viewer beside pdfjs-dist's PDFViewer with pdf.js's own pinch (bench/reference/zoom.html).
 //
-//   npx tsx bench/contract-zoom.ts [--runs N] [--app-dir DIR] [--site-port P] [--app-port P]
+//   npx tsx bench/contract-zoom.ts [--runs N] [--app-dir DIR] [--site-port P] [--app-port P] [--trace]
 //
-// For each viewer, in a fresh browser: the contract opens at 0.8; a touch scroll at fling speed
-// goes 20 pages down; two fingers then pinch from 0.8 to 3× and lift. Printed: frames dropped
+// For each viewer, in a fresh browser: the contract opens at 0.8; one finger flicks up the screen
+// at fling speed until the document has gone 20 pages down; two fingers then pinch from 0.8 to 3× and lift. Printed: frames dropped
 // and the longest main-thread task during the scroll and during the pinch, the time from the
 // fingers lifting to the pages in view drawn sharp, and the most canvas pixels alive at once.
+// --trace writes a Chromium trace of each viewer's pinch and the 4 s after the lift (main-thread
+// tasks, JavaScript samples) to bench/.output/zoom-<viewer>-<run>.trace.json, for DevTools.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join, resolve } from 'node:path';
@@ -37,6 +39,18 @@ const site = localURL(sitePort);
 const app = localURL(appPort);
 const reference = localURL(appPort + 1);
 const runs = wholeNumberOption(process.argv, '--runs', 1);
+const tracing = process.argv.includes('--trace');
+const traceCategories = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8.execute',
+  'blink.user_timing',
+  'toplevel',
+  // More for a closer look, e.g. TRACE_CATEGORIES=cc,disabled-by-default-cc.debug (canvas hand-over).
+  ...(process.env['TRACE_CATEGORIES']?.split(',') ?? []),
+];
 const contractPath = 'convenios/saude/plano-de-saude-bem-estar';
 /** An A4 page at 0.8 and the gap under it, in CSS pixels. */
 const pageStep = 898 + 10;
@@ -156,6 +170,33 @@ function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', p
   });
 }
 
+/**
+ * Flicks one finger up the screen, as fast as a reader flinging through a document (700 px in
+ * 80 ms), again each time the fling slows, until the scroller has gone `distance` down and come
+ * to rest. (CDP's own synthesized touch scroll moves nothing in current Chromium.) The distance
+ * gone.
+ */
+async function flingDown(page: Page, cdp: CDPSession, scroller: string, distance: number) {
+  const top = () => page.$eval(scroller, (element) => element.scrollTop);
+  const start = await top();
+  for (let flick = 0; flick < 40 && (await top()) - start < distance; flick++) {
+    await touch(cdp, 'touchStart', [[195, 780]]);
+    for (let step = 1; step <= 5; step++) {
+      await new Promise((r) => setTimeout(r, frameMs));
+      await touch(cdp, 'touchMove', [[195, 780 - step * 140]]);
+    }
+    await touch(cdp, 'touchEnd', []);
+    await page.waitForTimeout(300);
+  }
+  let last = await top();
+  for (;;) {
+    await page.waitForTimeout(200);
+    const now = await top();
+    if (now === last) return now - start;
+    last = now;
+  }
+}
+
 /** Two fingers about (195, 450) from 80 to 300 px apart (3.75 times: 0.8 to 3) over 0.8 s. */
 async function pinch(cdp: CDPSession): Promise<void> {
   const at = (gap: number) => [
@@ -173,7 +214,7 @@ async function pinch(cdp: CDPSession): Promise<void> {
   }
 }
 
-async function measure(viewer: 'app' | 'pdf.js', file: string): Promise<Figures> {
+async function measure(viewer: 'app' | 'pdf.js', file: string, run: number): Promise<Figures> {
   const browser = await chromium.launch({
     executablePath: browserPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -204,18 +245,22 @@ async function measure(viewer: 'app' | 'pdf.js', file: string): Promise<Figures>
     await page.waitForTimeout(1500);
 
     await startFrames(page);
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: 195,
-      y: 700,
-      yDistance: -20 * pageStep,
-      speed: 6000,
-      gestureSourceType: 'touch',
-    });
+    const flung = await flingDown(page, cdp, scroller, 20 * pageStep);
     const fling = await endFrames(page);
+    if (flung < 20 * pageStep) {
+      throw new Error(`${viewer}: the fling went ${flung} px, not 20 pages`);
+    }
+    if (process.env['BENCH_DEBUG']) console.log(`  ${viewer}: flung ${flung} px`);
     // The pages at the new place are drawn before the pinch starts.
     await page.waitForTimeout(2500);
     const peakAt08 = await page.evaluate(() => window.__zoom.peakPixels);
 
+    if (tracing) {
+      await browser.startTracing(page, {
+        path: join(output, `zoom-${viewer}-${run}.trace.json`),
+        categories: traceCategories,
+      });
+    }
     await startFrames(page);
     await pinch(cdp);
     const pinched = await endFrames(page);
@@ -241,6 +286,9 @@ async function measure(viewer: 'app' | 'pdf.js', file: string): Promise<Figures>
               ) - t,
             lifted,
           );
+    if (tracing) {
+      await browser.stopTracing();
+    }
     const peak = await page.evaluate(() => window.__zoom.peakPixels);
     await page.screenshot({ path: join(output, `zoom-${viewer}-3x.png`) });
     return {
@@ -306,11 +354,11 @@ async function main(): Promise<void> {
     for (let i = 0; i < runs; i++) {
       // Alternate the order so neither viewer always runs on a warmer machine.
       if (i % 2 === 0) {
-        ours.push(await measure('app', file));
-        theirs.push(await measure('pdf.js', file));
+        ours.push(await measure('app', file, i + 1));
+        theirs.push(await measure('pdf.js', file, i + 1));
       } else {
-        theirs.push(await measure('pdf.js', file));
-        ours.push(await measure('app', file));
+        theirs.push(await measure('pdf.js', file, i + 1));
+        ours.push(await measure('app', file, i + 1));
       }
       console.log(`run ${i + 1} of ${runs} done`);
     }
@@ -318,7 +366,7 @@ async function main(): Promise<void> {
     const b = medians(theirs);
     console.log(
       '\n300-page contract, 390 × 844 at ratio 3, main thread 4× slower; a touch scroll of 20 ' +
-        'pages at fling speed, then a pinch from 0.8 to 3×',
+        'pages by flicks at fling speed, then a pinch from 0.8 to 3×',
     );
     console.log(
       `${'figure'.padEnd(50)}${'app'.padStart(10)}${'pdf.js'.padStart(10)}${'ratio'.padStart(10)}`,

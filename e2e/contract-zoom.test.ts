@@ -94,18 +94,58 @@ test.describe('zooming a contract', () => {
     expect(await header.boundingBox()).toEqual(headerBox);
     expect(await page.evaluate(() => visualViewport!.scale)).toBe(1);
 
-    // Redrawn sharp: the whole page at the canvas cap, the visible part at the full density.
+    // Sharp once the area is no longer busy: the visible part at the full density; then the
+    // whole page follows at the canvas cap, for where the member scrolls next.
     await drawn(page);
-    const redrawn = await canvasesInView(page);
-    for (const canvas of redrawn) {
+    const detail = (await canvasesInView(page)).find(
+      (c) => c.page === 'Página 1 de 3' && c.detail,
+    )!;
+    expect(detail.width / detail.cssWidth).toBeCloseTo(2, 1);
+    const whole = () =>
+      canvasesInView(page).then((all) => all.find((c) => c.page === 'Página 1 de 3' && !c.detail)!);
+    await expect.poll(async () => (await whole()).width).not.toBe(before[0].width);
+    expect((await whole()).width * (await whole()).height).toBeGreaterThan(maxCanvasPixels * 0.99);
+    for (const canvas of await canvasesInView(page)) {
       expect(canvas.width * canvas.height).toBeLessThanOrEqual(maxCanvasPixels);
     }
-    const whole = redrawn.find((c) => c.page === 'Página 1 de 3' && !c.detail)!;
-    expect(whole.width).not.toBe(before[0].width);
-    expect(whole.width * whole.height).toBeGreaterThan(maxCanvasPixels * 0.99);
-    const detail = redrawn.find((c) => c.page === 'Página 1 de 3' && c.detail)!;
-    expect(detail.width / detail.cssWidth).toBeCloseTo(2, 1);
     await screenshot(page, 'contract-zoom-2x');
+  });
+
+  test('after a pinch over two pages, the parts in view are drawn sharp before either whole page', async ({
+    page,
+  }) => {
+    await opened(page);
+    const touch = await TouchScreen.on(page);
+    // The gap between pages 1 and 2 in the middle of the view; the pinch about it keeps both in view.
+    const middle = await area(page).evaluate(
+      (a) => a.getBoundingClientRect().top + a.clientHeight / 2,
+    );
+    const gap = (await sheet(page, 2).boundingBox())!.y - 5;
+    await area(page).evaluate((a, by) => a.scrollBy(0, by), gap - middle);
+    await page.evaluate(() => {
+      const added: string[] = [];
+      (window as unknown as { added: string[] }).added = added;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (node instanceof HTMLCanvasElement) {
+              const page = node.parentElement!.getAttribute('aria-label')!.split(' ')[1];
+              added.push(
+                `${node.classList.contains('pdf-viewer__detail') ? 'part' : 'whole'} ${page}`,
+              );
+              if (!document.querySelector('.pdf-viewer[aria-busy="true"]')) added.push('not busy');
+            }
+          }
+        }
+      }).observe(document.querySelector('.pdf-viewer__pages')!, { childList: true, subtree: true });
+    });
+    await touch.pinch([195, middle], 100, 300);
+    const added = () => page.evaluate(() => (window as unknown as { added: string[] }).added);
+    const drawings = async () => (await added()).filter((a) => a !== 'not busy');
+    await expect.poll(async () => (await drawings()).length).toBe(4);
+    expect((await drawings()).slice(0, 2).sort()).toEqual(['part 1', 'part 2']);
+    // The area stops being busy with the second sharp part, before the whole pages come.
+    expect((await added())[2]).toBe('not busy');
   });
 
   test('after a scroll at a large zoom, the part now in view is drawn sharp', async ({ page }) => {

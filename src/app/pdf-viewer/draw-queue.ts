@@ -7,6 +7,11 @@ import type { PageSlot } from './page-column';
  */
 export const parallelDraws = 1;
 
+/** A drawing a near page needs; the lower its rank, the sooner it is drawn. */
+export interface DrawJob {
+  readonly rank: number;
+}
+
 /** The pages near the view, those being drawn, and those that cannot be drawn. */
 export class DrawQueue {
   readonly near = new Set<PageSlot>();
@@ -15,17 +20,23 @@ export class DrawQueue {
   readonly broken = new Set<number>();
 
   /**
-   * The near pages to start drawing now: those `wanted` says need a drawing, nearest to the
-   * view's `middle` first, as many as may be drawn at once.
+   * The near pages to start drawing now, with the drawing each needs (`job` says which, if any):
+   * lowest rank first, then nearest to the view's `middle`, as many as may be drawn at once.
    */
-  next(middle: number, wanted: (slot: PageSlot) => boolean): PageSlot[] {
+  next<J extends DrawJob>(middle: number, job: (slot: PageSlot) => J | undefined): [PageSlot, J][] {
     const room = parallelDraws - this.drawing.size;
     if (room <= 0) {
       return [];
     }
-    return [...this.near]
-      .filter((slot) => !slot.drawing && !this.broken.has(slot.number) && wanted(slot))
-      .sort((a, b) => distance(a, middle) - distance(b, middle))
+    const wanted: [PageSlot, J][] = [];
+    for (const slot of this.near) {
+      const needed = !slot.drawing && !this.broken.has(slot.number) ? job(slot) : undefined;
+      if (needed) {
+        wanted.push([slot, needed]);
+      }
+    }
+    return wanted
+      .sort(([a, x], [b, y]) => x.rank - y.rank || distance(a, middle) - distance(b, middle))
       .slice(0, room);
   }
 }

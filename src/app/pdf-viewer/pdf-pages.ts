@@ -2,7 +2,7 @@ import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 
 import { canvasScale } from './canvas-scale';
 import { PageTooCostly, WorkClock, drawFailure, drawLimits } from './draw-limits';
-import { DrawQueue } from './draw-queue';
+import { DrawJob, DrawQueue } from './draw-queue';
 import { PageColumn, PageSlot } from './page-column';
 import { PageRect, discard, drawPage } from './page-drawing';
 import { asPicture } from './page-picture';
@@ -27,6 +27,11 @@ const nearMargin = '50% 100%';
 
 /** A scroll that has been still this long is over: the visible parts of large pages are drawn. */
 const scrollSettleMs = 150;
+
+/** The drawing a near page needs next, and how soon (see `jobFor`). */
+interface PageJob extends DrawJob {
+  readonly kind: 'detail' | 'whole';
+}
 
 /** A pinch under way: where it began, and how far it has gone. */
 interface Pinch {
@@ -289,9 +294,9 @@ export class PdfPages {
   }
 
   /**
-   * Starts drawing the near pages that need it, those nearest the view's middle first: pages
-   * without a drawing, drawn at another zoom or density, and large pages in view whose visible
-   * part is not drawn sharp. Nothing starts while the fingers are zooming.
+   * Starts drawing the near pages that need it: first what the area shows of the pages in view,
+   * sharp at the zoom now, then the whole pages in view, then the other near pages, nearest the
+   * view's middle first. Nothing starts while the fingers are zooming.
    */
   private drawNext(): void {
     if (this.closed || this.pinch || !this.document) {
@@ -299,8 +304,8 @@ export class PdfPages {
     }
     const middle = this.area.scrollTop + this.area.clientHeight / 2;
     const pixelRatio = this.pixelRatio();
-    for (const slot of this.queue.next(middle, (slot) => this.needsDrawing(slot, pixelRatio))) {
-      void this.draw(slot);
+    for (const [slot, job] of this.queue.next(middle, (slot) => this.jobFor(slot, pixelRatio))) {
+      void this.draw(slot, job.kind);
     }
     this.showBusy();
   }
@@ -309,30 +314,41 @@ export class PdfPages {
     return this.area.ownerDocument.defaultView?.devicePixelRatio ?? 1;
   }
 
-  private needsDrawing(slot: PageSlot, pixelRatio: number): boolean {
-    return this.staleWhole(slot, pixelRatio) || !this.sharpInView(slot, pixelRatio);
+  /**
+   * The drawing a near page needs next. A page in view whose visible part is not drawn sharp
+   * needs that first: its detail canvas where the page is too large to draw whole at full
+   * density, else its whole canvas. A whole canvas drawn for another zoom or density comes
+   * after every page in view is sharp: it only shows where the member scrolls next, and on a
+   * large page it costs more than the part in view.
+   */
+  private jobFor(slot: PageSlot, pixelRatio: number): PageJob | undefined {
+    // The laid-out size, not the box's rounded one: the drawing takes the same.
+    const size = (this.column.rows as PageRows).size(slot.number);
+    const visible = this.visiblePart(slot);
+    const part = detailPart(size, visible, pixelRatio);
+    if (part) {
+      const sharp =
+        !!slot.detail &&
+        !!slot.detailPart &&
+        slot.detailScale === this.scale &&
+        covers(slot.detailPart, visible, size);
+      if (!sharp) {
+        return { kind: 'detail', rank: 0 };
+      }
+    }
+    if (!this.staleWhole(slot, pixelRatio)) {
+      return undefined;
+    }
+    const inView =
+      visible.x < size.width &&
+      visible.x + visible.width > 0 &&
+      visible.y < size.height &&
+      visible.y + visible.height > 0;
+    return { kind: 'whole', rank: !inView ? 2 : part ? 1 : 0 };
   }
 
   private staleWhole(slot: PageSlot, pixelRatio: number): boolean {
     return !slot.canvas || slot.scale !== this.scale || slot.pixelRatio !== pixelRatio;
-  }
-
-  /**
-   * Whether what the area shows of a page is drawn sharp at the zoom now: by its detail canvas
-   * where the page is too large to draw whole at full density, else by its whole-page canvas.
-   */
-  private sharpInView(slot: PageSlot, pixelRatio: number): boolean {
-    const size = { width: slot.element.offsetWidth, height: slot.element.offsetHeight };
-    const visible = this.visiblePart(slot);
-    if (!detailPart(size, visible, pixelRatio)) {
-      return !this.staleWhole(slot, pixelRatio);
-    }
-    return (
-      !!slot.detail &&
-      !!slot.detailPart &&
-      slot.detailScale === this.scale &&
-      covers(slot.detailPart, visible, size)
-    );
   }
 
   /** The part of a page's box the area shows now, from the box's top left corner. */
@@ -346,18 +362,15 @@ export class PdfPages {
     };
   }
 
-  /** The area says it is busy while a page in view waits for its drawing at the zoom now. */
+  /**
+   * The area says it is busy while a page in view waits for its sharp drawing at the zoom now;
+   * whole canvases still to come for the parts out of view do not count.
+   */
   private showBusy(): void {
     const pixelRatio = this.pixelRatio();
-    const waiting = [...this.queue.near].some((slot) => {
-      const visible = this.visiblePart(slot);
-      const inView =
-        visible.x < slot.element.offsetWidth &&
-        visible.x + visible.width > 0 &&
-        visible.y < slot.element.offsetHeight &&
-        visible.y + visible.height > 0;
-      return inView && !this.queue.broken.has(slot.number) && !this.sharpInView(slot, pixelRatio);
-    });
+    const waiting = [...this.queue.near].some(
+      (slot) => !this.queue.broken.has(slot.number) && this.jobFor(slot, pixelRatio)?.rank === 0,
+    );
     if (waiting) {
       this.area.setAttribute('aria-busy', 'true');
     } else {
@@ -365,7 +378,7 @@ export class PdfPages {
     }
   }
 
-  private async draw(slot: PageSlot): Promise<void> {
+  private async draw(slot: PageSlot, kind: PageJob['kind']): Promise<void> {
     slot.drawing = true;
     this.queue.drawing.add(slot);
     const generation = this.generation;
@@ -380,35 +393,28 @@ export class PdfPages {
       this.column.resize(slot, viewport);
       const pixelRatio = this.pixelRatio();
       const doc = this.area.ownerDocument;
-      // A page too large for one sharp canvas gets its visible part drawn first: that is what
-      // the member looks at, and it is quicker to draw than the whole page.
-      const part = detailPart(viewport, this.visiblePart(slot), pixelRatio);
-      if (
-        part &&
-        (slot.detailScale !== scale ||
-          !slot.detailPart ||
-          !covers(slot.detailPart, this.visiblePart(slot), viewport))
-      ) {
-        const ratio = canvasScale(part.width, part.height, pixelRatio);
-        const drawing = drawPage(doc, page, viewport, ratio, part);
-        slot.task = drawing;
-        await drawing.done;
-        const canvas = await asPicture(drawing.canvas);
-        if (!slot.near || this.closed || scale !== this.scale) {
-          discard(canvas);
-          return;
+      if (kind === 'detail') {
+        // The part in view now: the box may have taken its page's own size since.
+        const part = detailPart(viewport, this.visiblePart(slot), pixelRatio);
+        if (part) {
+          const ratio = canvasScale(part.width, part.height, pixelRatio);
+          const drawing = drawPage(doc, page, viewport, ratio, part);
+          slot.task = drawing;
+          await drawing.done;
+          const canvas = await asPicture(drawing.canvas);
+          if (!slot.near || this.closed || scale !== this.scale) {
+            discard(canvas);
+            return;
+          }
+          canvas.className = 'pdf-viewer__detail';
+          this.placeDetail(canvas, part);
+          discard(slot.detail);
+          slot.detail = canvas;
+          slot.detailPart = part;
+          slot.detailScale = scale;
+          slot.element.append(canvas);
         }
-        canvas.className = 'pdf-viewer__detail';
-        this.placeDetail(canvas, part);
-        discard(slot.detail);
-        slot.detail = canvas;
-        slot.detailPart = part;
-        slot.detailScale = scale;
-        slot.element.append(canvas);
-      } else if (!part && slot.detail) {
-        this.dropDetail(slot);
-      }
-      if (!slot.canvas || slot.scale !== scale || slot.pixelRatio !== pixelRatio) {
+      } else {
         const ratio = canvasScale(viewport.width, viewport.height, pixelRatio);
         const drawing = drawPage(doc, page, viewport, ratio);
         slot.task = drawing;
@@ -424,6 +430,10 @@ export class PdfPages {
         slot.scale = scale;
         slot.pixelRatio = pixelRatio;
         slot.element.prepend(canvas);
+        // A detail of another zoom, or one this zoom no longer needs, is no sharper than this.
+        if (slot.detail && (slot.detailScale !== scale || ratio >= pixelRatio)) {
+          this.dropDetail(slot);
+        }
       }
       if (!this.firstDrawn) {
         this.firstDrawn = true;
