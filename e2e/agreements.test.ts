@@ -116,18 +116,20 @@ test.describe('agreement list', () => {
     await expect(page.getByRole('heading', { level: 2 })).toHaveText(category);
     await expect(rows(page)).toHaveCount(answer.length);
 
-    const shown = await rows(page).evaluateAll((all) =>
-      all.map((row) => ({
-        text: row.textContent?.trim(),
-        href: row.querySelector('a')?.getAttribute('href'),
-        src: row.querySelector('img')?.getAttribute('src') ?? null,
-        alt: row.querySelector('img')?.getAttribute('alt') ?? null,
-        loading: row.querySelector('img')?.getAttribute('loading') ?? null,
-        box: [row.querySelector('img')?.width ?? null, row.querySelector('img')?.height ?? null],
-        breaks: row.querySelectorAll('br').length,
-      })),
-    );
-    expect(shown).toEqual(
+    // The other pictures are asked for once the first is in.
+    const read = () =>
+      rows(page).evaluateAll((all) =>
+        all.map((row) => ({
+          text: row.textContent?.trim(),
+          href: row.querySelector('a')?.getAttribute('href'),
+          src: row.querySelector('img')?.getAttribute('src') ?? null,
+          alt: row.querySelector('img')?.getAttribute('alt') ?? null,
+          loading: row.querySelector('img')?.getAttribute('loading') ?? null,
+          box: [row.querySelector('img')?.width ?? null, row.querySelector('img')?.height ?? null],
+          breaks: row.querySelectorAll('br').length,
+        })),
+      );
+    await expect.poll(read).toEqual(
       (answer as Agreement[]).map((a, index) => {
         const full = a._embedded?.['wp:featuredmedia']?.[0].media_details.sizes.full;
         const src = full?.source_url;
@@ -149,6 +151,7 @@ test.describe('agreement list', () => {
         };
       }),
     );
+    const shown = await read();
     // The reference in a title shows as its character, in the row and in the picture's text.
     expect(shown.map((row) => row.text)).toContain(withReference);
     expect(shown.find((row) => row.text === withoutPicture)?.src).toBeNull();
@@ -213,6 +216,11 @@ test.describe('agreement list', () => {
         all.slice(0, 8).map((row) => row.getBoundingClientRect().top),
       );
     const before = await tops();
+    // The first row's picture comes first: while it is on its way no other is asked for, so on
+    // a slow link it does not share the line with the five below it.
+    const first = await rows(page).first().locator('img').getAttribute('src');
+    expect(asked).toEqual([new URL(first!).pathname]);
+    await expect(rows(page).nth(1).locator('img')).not.toHaveAttribute('src');
 
     release();
     // Every picture of a row that starts in the view has arrived.

@@ -195,6 +195,35 @@ test.describe('news list', () => {
     await expect(rows(page)).toHaveText(await siteTitles(page, request, big.id, big.pages));
   });
 
+  test("the first row's picture is fetched alone; the others follow once it is in, or has failed", async ({
+    page,
+    consoleErrors,
+  }) => {
+    consoleErrors.expect(/Failed to load resource: net::ERR_FAILED/);
+    for (const outcome of ['in', 'failed'] as const) {
+      const asked: string[] = [];
+      let release = () => undefined as void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.unrouteAll();
+      await page.route(/\/wp-content\/uploads\/.*\.jpe?g$/, async (route) => {
+        const path = new URL(route.request().url()).pathname;
+        asked.push(path);
+        if (asked.length > 1) return route.continue();
+        await released;
+        return outcome === 'in' ? route.continue() : route.abort();
+      });
+      await page.goto(`/noticias/${big.id}/${big.name}`);
+      await expect(rows(page)).toHaveCount(10);
+      const first = await rows(page).first().locator('img').getAttribute('src');
+      expect(asked).toEqual([new URL(first!).pathname]);
+      await expect(rows(page).nth(1).locator('img')).not.toHaveAttribute('src');
+
+      release();
+      await expect(rows(page).nth(1).locator('img')).toHaveAttribute('src', /\.jpe?g$/);
+      await expect.poll(() => asked.length).toBeGreaterThan(1);
+    }
+  });
+
   test('a category of one page asks for no further page and never shows "Carregando mais..."', async ({
     page,
     api,

@@ -5,6 +5,7 @@ import {
   computed,
   input,
   linkedSignal,
+  signal,
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
 
@@ -83,7 +84,9 @@ export function sliceEnd(rows: readonly ItemRow[], from: number): number {
                 [attr.decoding]="index === 0 ? null : 'async'"
                 [attr.width]="row.imageBox?.width"
                 [attr.height]="row.imageBox?.height"
-                [src]="row.image"
+                [attr.src]="index === 0 || othersMayLoad() ? row.image : null"
+                (load)="index === 0 && firstPictureIn.set(true)"
+                (error)="index === 0 && firstPictureIn.set(true)"
                 [alt]="row.imageAlt ?? ''"
               />
               @if (media()) {
@@ -111,6 +114,14 @@ export class ItemListComponent {
   readonly media = input(false);
 
   protected readonly eagerPictures = eagerPictures;
+  /**
+   * The other rows' pictures wait until the first one is in (or has failed): on a slow link six
+   * pictures at once share it, and the one a member looks at first came in last.
+   */
+  protected readonly firstPictureIn = signal(false);
+  protected readonly othersMayLoad = computed(
+    () => this.firstPictureIn() || (this.rows().length > 0 && !this.rows()[0].image),
+  );
 
   /** How many rows are drawn; a list that grows keeps the rows it has drawn. */
   private readonly drawn = linkedSignal<readonly ItemRow[], number>({

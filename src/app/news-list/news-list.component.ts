@@ -89,6 +89,15 @@ export class NewsListComponent {
     }),
   );
 
+  /**
+   * The other rows' pictures wait until the first one is in (or has failed): on a slow link six
+   * pictures at once share it, and the one a member looks at first came in last.
+   */
+  protected readonly firstPictureIn = signal(false);
+  protected readonly othersMayLoad = computed(
+    () => this.firstPictureIn() || (this.rows().length > 0 && !this.rows()[0].image),
+  );
+
   private readonly path = sitePaths.news(this.id);
   private readonly list = viewChild<ElementRef<HTMLElement>>('list');
 
