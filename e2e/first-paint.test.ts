@@ -138,6 +138,14 @@ function places(page: Page, by: 'frame' | 'app'): Promise<Record<string, Box>> {
   }, selectors);
 }
 
+/** The font an element's text is set in: families, weight and size. */
+function fontOf(page: Page, selector: string): Promise<string> {
+  return page.locator(selector).evaluate((element) => {
+    const style = getComputedStyle(element);
+    return `${style.fontFamily} ${style.fontWeight} ${style.fontSize}`;
+  });
+}
+
 test.describe('the frame of a section screen, drawn into the page its address opens', () => {
   for (const frame of frames) {
     test(`${frame.path} shows its bar and loading view before any code, and the app takes over in place`, async ({
@@ -173,12 +181,15 @@ test.describe('the frame of a section screen, drawn into the page its address op
       }
       await expect(drawn.getByText('Carregando...')).toHaveCount(frame.loading === false ? 0 : 1);
       const before = await places(page, 'frame');
+      const frameFont = await fontOf(page, '#route-frame h1');
       await screenshot(page, `frame-${frame.path.split('/').filter(Boolean).join('-')}`);
 
       await release();
       await expect(page.locator('app-root app-header-bar')).toBeVisible();
       await expect(drawn).toHaveCount(0);
       const after = await places(page, 'app');
+      // The same face, weight and size: the frame's text is not drawn in a face of its own.
+      expect(await fontOf(page, 'app-root app-header-bar h1')).toBe(frameFont);
       for (const part of ['title', 'subtitle', 'loading'] as const) {
         expect(after[part] === null, `${part} on both or neither`).toBe(before[part] === null);
         if (!before[part] || !after[part]) continue;
@@ -214,4 +225,200 @@ test.describe('the frame of a section screen, drawn into the page its address op
     expect(await page.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined();
     expect(errors).toEqual([]);
   });
+});
+
+/** Holds back the web font's files until `release` is called. */
+async function holdFonts(page: Page): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  let released = false;
+  await page.route(/\.woff2$/, (route) => (released ? route.continue() : held.push(route)));
+  return async () => {
+    released = true;
+    await Promise.all(held.map((route) => route.continue()));
+  };
+}
+
+/** Is Open Sans of this weight in use? */
+function openSansIn(page: Page, weight: string): Promise<unknown> {
+  return page.waitForFunction(
+    (weight) =>
+      [...document.fonts].some(
+        (face) =>
+          face.family.replace(/["']/g, '') === 'Open Sans' &&
+          face.weight === weight &&
+          face.status === 'loaded',
+      ),
+    weight,
+  );
+}
+
+/** The box of each element and of the text it holds, the first of each selector. */
+function textRoom(page: Page, selectors: readonly string[]): Promise<Record<string, Box[]>> {
+  return page.evaluate(async (selectors) => {
+    // The text is laid out again in the frame after the font's arrival.
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    const plain = (rect: DOMRect) => ({
+      x: rect.x,
+      y: rect.y,
+      width: rect.width,
+      height: rect.height,
+    });
+    return Object.fromEntries(
+      selectors.map((selector) => {
+        const element = document.querySelector(selector);
+        if (!element) return [selector, [null, null]];
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return [
+          selector,
+          [plain(element.getBoundingClientRect()), plain(range.getBoundingClientRect())],
+        ];
+      }),
+    );
+  }, selectors);
+}
+
+test.describe('text drawn before Open Sans arrives', () => {
+  const screens = [
+    {
+      path: '/convenios/saude/clinica-vida-plena',
+      ready: 'app-root app-header-bar h1',
+      texts: ['app-root app-header-bar h1'],
+    },
+    {
+      path: '/',
+      ready: '.tile__label',
+      texts: ['.tile__label', '.tile:nth-child(4) .tile__label'],
+    },
+    {
+      path: '/noticias/2/Institucional',
+      ready: 'app-root .news-list__title',
+      texts: [
+        'app-root app-header-bar h1',
+        'app-root .subtitle-row__text',
+        'app-root .news-list__title',
+        'app-root .news-list__row:nth-child(2) .news-list__title',
+      ],
+    },
+    // A card's title (800) and a post's lines: a line that wrapped otherwise would move all below.
+    {
+      path: '/noticias/2/Institucional/assembleia-geral-aprova-contas-2018',
+      ready: 'app-root .card-title',
+      weights: ['400', '700', '800'],
+      texts: [
+        'app-root .card-title',
+        'app-root .news-view__date',
+        'app-root .content-card__body > app-rich-text p:last-of-type',
+      ],
+    },
+    {
+      path: '/aorven/missao-visao-e-valores',
+      ready: 'app-root .card-title',
+      weights: ['400', '700', '800'],
+      texts: [
+        'app-root .card-title',
+        'app-root .content-card__body > app-rich-text p:last-of-type',
+      ],
+    },
+    {
+      path: '/aorven',
+      ready: 'app-root .item-list__text',
+      texts: ['app-root app-header-bar h1', 'app-root .item-list__text'],
+    },
+  ];
+  for (const screen of screens) {
+    test(`${screen.path}: every line keeps its place and height when the font arrives`, async ({
+      page,
+    }) => {
+      await page.addInitScript(() => {
+        const shifts: number[] = [];
+        (window as unknown as { shifts: number[] }).shifts = shifts;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) {
+            shifts.push(entry.value);
+          }
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      const release = await holdFonts(page);
+      await page.goto(screen.path);
+      await expect(page.locator(screen.ready).first()).toBeVisible();
+      const before = await textRoom(page, screen.texts);
+      const shiftedBefore = await page.evaluate(() =>
+        (window as unknown as { shifts: number[] }).shifts.reduce((sum, value) => sum + value, 0),
+      );
+
+      await release();
+      for (const weight of screen.weights ?? ['400', '700']) await openSansIn(page, weight);
+      const after = await textRoom(page, screen.texts);
+
+      for (const selector of screen.texts) {
+        const [box, text] = before[selector]!;
+        const [boxAfter, textAfter] = after[selector]!;
+        expect(box, selector).not.toBeNull();
+        // Each line keeps its top, its height and its baseline: the letters change shape, and a
+        // word's width by what one scale cannot match for every word (a few per cent).
+        for (const [part, was, is] of [
+          ['box', box!, boxAfter!],
+          ['text', text!, textAfter!],
+        ] as const) {
+          expect(Math.abs(is.y - was.y), `${selector}: ${part} y`).toBeLessThan(1);
+          expect(Math.abs(is.height - was.height), `${selector}: ${part} height`).toBeLessThan(1);
+        }
+        expect(textAfter!.width / text!.width, `${selector}: text width`).toBeGreaterThan(0.93);
+        expect(textAfter!.width / text!.width, `${selector}: text width`).toBeLessThan(1.07);
+      }
+      const shifted = await page.evaluate(() =>
+        (window as unknown as { shifts: number[] }).shifts.reduce((sum, value) => sum + value, 0),
+      );
+      // A line of a long paragraph may break a word sooner or later in the other face (seen in
+      // one paragraph of the About page: 0.0002); nothing else moves.
+      expect(shifted - shiftedBefore).toBeLessThan(0.001);
+    });
+  }
+
+  // Whether Open Sans comes as soon as the app's code asks for it or only after the app has drawn
+  // its bar, the header title the app draws over the page's first one is not a larger paint: the
+  // screen's largest paint stays the first one.
+  for (const fontsFirst of [false, true]) {
+    test(`the document screen's largest paint is the page's own title (font ${fontsFirst ? 'at once' : 'after the bar'})`, async ({
+      page,
+    }) => {
+      await page.addInitScript(() => {
+        const seen = window as unknown as { paints: number[]; appTitleAt?: number };
+        seen.paints = [];
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) seen.paints.push(entry.startTime);
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+        new MutationObserver((_, observer) => {
+          if (document.querySelector('app-root app-header-bar')) {
+            seen.appTitleAt = performance.now();
+            observer.disconnect();
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
+      const releaseFonts = await holdFonts(page);
+      const release = await holdScripts(page);
+      await page.goto('/convenios/saude/clinica-vida-plena', { waitUntil: 'commit' });
+      await expect(page.locator('#route-frame h1')).toHaveText('Convênios');
+      await release();
+      if (fontsFirst) {
+        await releaseFonts();
+        await openSansIn(page, '700');
+      }
+      await expect(page.locator('app-root app-header-bar h1')).toBeVisible();
+      if (!fontsFirst) {
+        await releaseFonts();
+        await openSansIn(page, '700');
+      }
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      const { paints, appTitleAt } = await page.evaluate(() => {
+        const seen = window as unknown as { paints: number[]; appTitleAt: number };
+        return { paints: seen.paints, appTitleAt: seen.appTitleAt };
+      });
+      expect(paints.length).toBeGreaterThan(0);
+      expect(Math.max(...paints)).toBeLessThan(appTitleAt);
+    });
+  }
 });

@@ -2,7 +2,7 @@ import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 
 import { canvasScale } from './canvas-scale';
 import { PageTooCostly, WorkClock, drawFailure, drawLimits } from './draw-limits';
-import { DrawQueue } from './draw-queue';
+import { DrawJob, DrawQueue } from './draw-queue';
 import { PageColumn, PageSlot } from './page-column';
 import { PageRect, discard, drawPage } from './page-drawing';
 import { asPicture } from './page-picture';
@@ -27,9 +27,8 @@ export const cssPixelsPerPoint = 96 / 72;
 const nearMargin = '50% 100%';
 
 /** The drawing a near page needs next, and how soon (see `jobFor`). */
-interface DrawJob {
+interface PageJob extends DrawJob {
   readonly kind: 'detail' | 'whole';
-  readonly rank: number;
 }
 
 /** A pinch under way: where it began, and how far it has gone. */
@@ -318,7 +317,7 @@ export class PdfPages {
    * after every page in view is sharp: it only shows where the member scrolls next, and on a
    * large page it costs more than the part in view.
    */
-  private jobFor(slot: PageSlot, pixelRatio: number): DrawJob | undefined {
+  private jobFor(slot: PageSlot, pixelRatio: number): PageJob | undefined {
     // The laid-out size, not the box's rounded one: the drawing takes the same.
     const size = (this.column.rows as PageRows).size(slot.number);
     const visible = this.visiblePart(slot);
@@ -380,7 +379,7 @@ export class PdfPages {
     }
   }
 
-  private async draw(slot: PageSlot, kind: DrawJob['kind']): Promise<void> {
+  private async draw(slot: PageSlot, kind: PageJob['kind']): Promise<void> {
     slot.drawing = true;
     this.queue.drawing.add(slot);
     const generation = this.generation;
