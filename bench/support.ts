@@ -10,7 +10,6 @@ import { pathToFileURL } from 'node:url';
 import { transformSync } from 'esbuild';
 
 import { preloadStartCode } from '../scripts/preload-start.mjs';
-import { writeRouteFrames } from '../scripts/route-frames.mjs';
 import { defineSiteURL } from '../scripts/site-url.mjs';
 
 export const root = resolve(__dirname, '..');
@@ -55,7 +54,18 @@ export async function buildApp(
   ]);
   if (asHosted) {
     preloadStartCode(resolve(appDir, 'browser'));
-    writeRouteFrames(resolve(appDir, 'browser'), site + 'wp-json/');
+    // The frame pages carry functions of route-frames.mjs as their source text, and the loader
+    // the benches run under rewrites functions with a helper of its own that the page lacks: the
+    // step runs under plain Node, as the build runs it.
+    const frames = pathToFileURL(resolve(root, 'scripts/route-frames.mjs')).href;
+    await runToEnd(process.execPath, [
+      '--input-type=module',
+      '-e',
+      `import { writeRouteFrames } from ${JSON.stringify(frames)};` +
+        'writeRouteFrames(process.argv[1], process.argv[2]);',
+      resolve(appDir, 'browser'),
+      site + 'wp-json/',
+    ]);
   }
 }
 

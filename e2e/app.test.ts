@@ -261,7 +261,8 @@ test.describe('failures', () => {
       consoleErrors,
     }) => {
       consoleErrors.expect(...failedRequestErrors);
-      await site.fail('menus/v2/aorven', failure);
+      // The address's page asks first, and the app asks again when that answer is unusable.
+      await site.fail('menus/v2/aorven', failure, 2);
       const errors: string[] = [];
       page.on('console', (message) => {
         if (message.type() === 'error') errors.push(message.text());

@@ -227,6 +227,118 @@ test.describe('the frame of a section screen, drawn into the page its address op
   });
 });
 
+// The screens whose first content is a picture, and where the app draws it.
+const pictureScreens = [
+  { path: '/noticias/2/Institucional', image: 'app-root img.news-list__image' },
+  {
+    path: '/noticias/2/Institucional/assembleia-geral-aprova-contas-2018',
+    image: 'app-root img.news-view__image',
+  },
+  { path: '/convenios/saude', image: 'app-root img.item-list__image' },
+];
+
+test.describe("the first picture of a screen, asked for by its page as soon as the site's answer is in", () => {
+  for (const screen of pictureScreens) {
+    test(`${screen.path}: before the app's code, the one picture the app then shows first; one request to the site`, async ({
+      page,
+      api,
+    }) => {
+      const pictures: string[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'image') pictures.push(request.url());
+      });
+      const release = await holdScripts(page);
+      await page.goto(screen.path, { waitUntil: 'commit' });
+      const preload = page.locator('head link[rel="preload"][as="image"]');
+      await expect(preload).toHaveCount(1);
+      expect(await preload.getAttribute('fetchpriority')).toBe('high');
+      const early = (await preload.getAttribute('href'))!;
+      await expect.poll(() => pictures).toContain(early);
+
+      await release();
+      const first = page.locator(screen.image).first();
+      await expect(first).toBeVisible();
+      await expect
+        .poll(() => first.evaluate((image: HTMLImageElement) => image.complete))
+        .toBe(true);
+      expect(await first.evaluate((image: HTMLImageElement) => image.currentSrc)).toBe(early);
+      // The app's <img> took the picture the page had asked for: it was fetched once.
+      expect(pictures.filter((url) => url === early)).toHaveLength(1);
+      await api.upToNow();
+      expect(api.paths()).toHaveLength(1);
+    });
+  }
+
+  test('an early answer that failed or cannot be read is asked for again by the app, which shows the screen; no picture is asked for from it', async ({
+    page,
+    api,
+    consoleErrors,
+  }) => {
+    consoleErrors.expect(/^Failed to load resource: /);
+    const spoilt: [string, (route: Route) => Promise<void>][] = [
+      ['no connection', (route) => route.abort('connectionfailed')],
+      ['a server error', (route) => route.fulfill({ status: 500, body: '{"code":"x"}' })],
+      [
+        'a body that is no JSON',
+        (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '<html>' }),
+      ],
+    ];
+    for (const [label, spoil] of spoilt) {
+      let first = true;
+      await page.route(`${siteURL()}wp-json/**`, (route) => {
+        if (!first) return route.continue();
+        first = false;
+        return spoil(route);
+      });
+      const before = api.count();
+      await page.goto('/noticias/2/Institucional');
+      await expect(page.locator('app-root img.news-list__image').first(), label).toBeVisible();
+      await expect(page.locator('head link[rel="preload"][as="image"]'), label).toHaveCount(0);
+      await api.upToNow();
+      expect(api.paths().slice(before), label).toEqual([
+        'wp/v2/posts?_embed&categories=2&page=1',
+        'wp/v2/posts?_embed&categories=2&page=1',
+      ]);
+      await page.unrouteAll();
+    }
+  });
+
+  test('a picture address the app would not load from the answer is not asked for early', async ({
+    page,
+  }) => {
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image') pictures.push(request.url());
+    });
+    await page.route(`${siteURL()}wp-json/**`, async (route) => {
+      const response = await route.fetch();
+      const posts = (await response.json()) as { _embedded?: unknown }[];
+      posts[0]!._embedded = {
+        'wp:featuredmedia': [
+          { media_details: { sizes: { full: { source_url: 'javascript:window.hit=1' } } } },
+        ],
+      };
+      await route.fulfill({ response, json: posts });
+    });
+    const release = await holdScripts(page);
+    await page.goto('/noticias/2/Institucional/assembleia-geral-aprova-contas-2018', {
+      waitUntil: 'commit',
+    });
+    // Once the page has the answer, it has made its choice.
+    await page.evaluate(
+      () =>
+        (window as unknown as { orvenEarlyAnswer: { answer: Promise<unknown> } }).orvenEarlyAnswer
+          .answer,
+    );
+    await expect(page.locator('head link[rel="preload"][as="image"]')).toHaveCount(0);
+    await release();
+    await expect(page.locator('app-root .card-title')).toBeVisible();
+    await expect(page.locator('app-root img.news-view__image')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined();
+    expect(pictures.filter((url) => !url.includes('/assets/'))).toEqual([]);
+  });
+});
+
 /** Holds back the web font's files until `release` is called. */
 async function holdFonts(page: Page): Promise<() => Promise<void>> {
   const held: Route[] = [];

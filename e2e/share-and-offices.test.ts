@@ -211,7 +211,8 @@ test.describe('offices', () => {
     consoleErrors,
   }) => {
     consoleErrors.expect(...failedRequestErrors);
-    await site.fail('menus/v2/sedes', 'status');
+    // The address's page asks first, and the app asks again when that answer is unusable.
+    await site.fail('menus/v2/sedes', 'status', 2);
     await page.goto('/sedes');
     await expect(page.getByText('Não foi possível carregar o conteúdo.')).toBeVisible();
     await page.getByRole('button', { name: 'Tentar novamente' }).click();

@@ -14,3 +14,6 @@ export declare function startFiles(browserDir: string, main: string): string[];
 
 /** The small pieces, outside the start code, that two or more screens import statically. */
 export declare function sharedScreenPieces(browserDir: string, start: string[]): string[];
+
+/** The files given, then everything they import statically, each once. */
+export declare function staticClosure(browserDir: string, files: string[]): string[];

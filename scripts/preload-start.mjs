@@ -102,7 +102,7 @@ function imports(browserDir, file, pattern) {
 }
 
 /** The files given, then everything they import statically, each once. */
-function staticClosure(browserDir, files) {
+export function staticClosure(browserDir, files) {
   const found = [];
   const queue = [...files];
   while (queue.length > 0) {

@@ -17,6 +17,8 @@ import { join } from 'node:path';
 
 import { faChevronLeft } from '@fortawesome/free-solid-svg-icons';
 
+import { staticClosure } from './preload-start.mjs';
+
 /**
  * The families of addresses, by their segments ("*" is one segment of any value). `back`,
  * `subtitle` and `request` name the address's segments by their place ($1 the first "*"). A card
@@ -25,7 +27,8 @@ import { faChevronLeft } from '@fortawesome/free-solid-svg-icons';
  * (sitePaths in wordpress.service.ts): the page starts it at once, and the app's own request for
  * it is then answered from what has arrived or is on its way. The browser test of the frames
  * checks that each is asked for once. `screen` is the screen's component, whose code the page
- * preloads with the start code.
+ * preloads with the start code. `picture` names the screen's rule for its first picture
+ * (`firstPicture`), which the page asks for as soon as the answer is in.
  */
 export const families = [
   {
@@ -62,6 +65,7 @@ export const families = [
     pinned: true,
     subtitle: '$2',
     request: 'wp/v2/posts?_embed&categories=$1&page=1',
+    picture: 'posts',
   },
   {
     name: 'news-view',
@@ -71,6 +75,7 @@ export const families = [
     back: '/noticias/$1/$2',
     card: 10,
     request: 'wp/v2/posts?_embed&slug=$3',
+    picture: 'post',
   },
   {
     name: 'contract-category',
@@ -89,6 +94,7 @@ export const families = [
     pinned: true,
     subtitle: '$1',
     request: 'wp/v2/convenio?_embed&per_page=100&filter[categoria]=$1',
+    picture: 'agreements',
   },
   // The document screen has no loading view: its area stays empty until the first page.
   {
@@ -175,12 +181,63 @@ export function frameHTML(family) {
 }
 
 /**
- * Runs in the page before the first paint: fills in the back link and the subtitle from the
- * address, and takes the frame away as soon as the app has drawn a header bar. The address's
- * parts only ever become text or a path of this site.
+ * The first picture a screen shows from its answer, as the app takes it (featuredImageUrl in
+ * records.ts and the rows' loading rules), or undefined. On a slow phone the answer is in well
+ * before the app's code has drawn the rows, and the picture is most of what the member waits
+ * for: the page asks for it at once, and the app's <img> then finds it loaded. So the address
+ * must be the very one the app will ask for, of a picture it asks for at once:
+ * - "posts", the news list: the first of the rows loaded at once (the first three) whose post has
+ *   a picture; a post whose `featured_media` is 0 shows none;
+ * - "agreements", the agreement list: the same, without the `featured_media` test;
+ * - "post", the article: the first post's picture.
+ * Only an absolute http(s) address is taken; anything else (a relative address, data:, a broken
+ * record) gives none, and the app loads what it loads as it would without this. An answer the
+ * app would refuse (not a list of records) gives none either.
+ *
+ * Runs in the page as its source text: it uses nothing from outside itself.
  */
-/* global document, location, DOMParser, MutationObserver, requestAnimationFrame, setTimeout */
-function fill(back, subtitle, stars, endpoint, request, modules) {
+export function firstPicture(rule, records) {
+  if (!Array.isArray(records)) return undefined;
+  if (!records.every((record) => typeof record === 'object' && record !== null)) return undefined;
+  const member = (value, key) =>
+    typeof value === 'object' && value !== null && !Array.isArray(value) ? value[key] : undefined;
+  const address = (record) => {
+    const media = member(member(record, '_embedded'), 'wp:featuredmedia');
+    const first = Array.isArray(media) ? media[0] : undefined;
+    const full = member(member(member(first, 'media_details'), 'sizes'), 'full');
+    const source = member(full, 'source_url');
+    if (typeof source !== 'string') return undefined;
+    try {
+      const url = new URL(source);
+      return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  const rows = rule === 'post' ? records.slice(0, 1) : records.slice(0, 3);
+  for (const record of rows) {
+    if (rule === 'posts' && member(record, 'featured_media') === 0) continue;
+    const found = address(record);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/**
+ * Where the page leaves the screen's first request for the app (early-answer.ts in the app
+ * reads it under the same name): its address, and the answer as read, or null when the request
+ * failed.
+ */
+export const earlyAnswerName = 'orvenEarlyAnswer';
+
+/**
+ * Runs in the page before the first paint: fills in the back link and the subtitle from the
+ * address, starts the screen's first request and asks for its first picture once the answer is
+ * in, and takes the frame away as soon as the app has drawn a header bar. The address's parts
+ * only ever become text or a path of this site.
+ */
+/* global window, document, location, DOMParser, MutationObserver, requestAnimationFrame, setTimeout, fetch */
+function fill(back, subtitle, stars, endpoint, request, modules, handOver, picture, firstPicture) {
   const frame = document.getElementById('route-frame');
   if (!frame) return;
   const add = (attributes) => {
@@ -199,12 +256,32 @@ function fill(back, subtitle, stars, endpoint, request, modules) {
   const fillIn = (text) => text.replace(/\$(\d)/g, (_, place) => encodeURIComponent(part(place)));
   frame.querySelector('.route-frame__back').setAttribute('href', fillIn(back));
   if (request) {
-    add({
-      rel: 'preload',
-      as: 'fetch',
-      crossorigin: 'anonymous',
-      href: endpoint + fillIn(request),
-    });
+    // A request as the app's HTTP client sends it (a GET, no credentials of another site), read
+    // whole here; the app takes the answer up once instead of asking again.
+    const url = endpoint + fillIn(request);
+    const answer = fetch(url)
+      .then(async (response) => ({
+        status: response.status,
+        statusText: response.statusText,
+        url: response.url,
+        headers: [...response.headers],
+        body: await response.text(),
+      }))
+      .catch(() => null);
+    window[handOver] = { url, answer };
+    if (picture) {
+      answer.then((got) => {
+        if (!got || got.status < 200 || got.status > 299) return;
+        let records;
+        try {
+          records = JSON.parse(got.body);
+        } catch {
+          return;
+        }
+        const href = firstPicture(picture, records);
+        if (href) add({ rel: 'preload', as: 'image', fetchpriority: 'high', href });
+      });
+    }
   }
   // The start code's preloads come after the first paint, which they would otherwise hold back.
   requestAnimationFrame(() =>
@@ -231,18 +308,36 @@ function fill(back, subtitle, stars, endpoint, request, modules) {
 
 const modulePreload = /<link rel="modulepreload" href="([^"]+)">/g;
 
+/**
+ * A function's source text, for the page. A loader that rewrites this file (a TypeScript runner
+ * keeping function names through a helper of its own, `__name`) would leave the page calling a
+ * helper it does not have, and the frame's script would stop at its first line, silently.
+ */
+export function pageSource(code) {
+  const text = code.toString();
+  if (/\b__name\(/.test(text)) {
+    throw new Error(
+      `${code.name}: its source text was rewritten by a loader; run this step under plain Node`,
+    );
+  }
+  return text;
+}
+
 /** The places of the "*" segments in a family's path. */
 function stars(path) {
   return path.split('/').flatMap((part, at) => (part === '*' ? [at] : []));
 }
 
-/** The start page with one family's frame drawn into it. */
-export function framePage(startPage, family, endpoint, screenCode = '') {
+/**
+ * The start page with one family's frame drawn into it. `screenCode`: the screen's chunk and
+ * what it imports, which the page preloads with the start code.
+ */
+export function framePage(startPage, family, endpoint, screenCode = []) {
   if (!startPage.includes('<app-root></app-root>') || !startPage.includes('</head>')) {
     throw new Error('the client-drawn page has no empty <app-root></app-root> or no </head>');
   }
   const modules = [...startPage.matchAll(modulePreload)].map((match) => match[1]);
-  if (screenCode) modules.push(screenCode);
+  for (const file of screenCode) if (!modules.includes(file)) modules.push(file);
   const args = [
     family.back,
     family.subtitle ?? '',
@@ -250,8 +345,12 @@ export function framePage(startPage, family, endpoint, screenCode = '') {
     endpoint,
     family.request ?? '',
     modules,
+    earlyAnswerName,
+    family.picture ?? '',
   ];
-  const script = `<script>(${fill.toString()})(${args.map((arg) => JSON.stringify(arg)).join(',')})</script>`;
+  const script =
+    `<script>(${pageSource(fill)})(${args.map((arg) => JSON.stringify(arg)).join(',')},` +
+    `${pageSource(firstPicture)})</script>`;
   return startPage
     .replace(modulePreload, '')
     .replace('</head>', `<style>${style}</style></head>`)
@@ -278,7 +377,10 @@ export function writeRouteFrames(browserDir, endpoint) {
   for (const family of families) {
     const code = screens.get(family.screen);
     if (!code) throw new Error(`no chunk of the build loads ${family.screen}`);
-    writeFileSync(join(dir, `${family.name}.html`), framePage(html, family, endpoint, code));
+    // With what the screen's chunk imports: found only once the chunk has arrived, each piece
+    // would add a round trip before the screen can draw (the article's share bar, 23 kB).
+    const screenCode = staticClosure(browserDir, [code]);
+    writeFileSync(join(dir, `${family.name}.html`), framePage(html, family, endpoint, screenCode));
   }
   writeFileSync(join(dir, 'routes.json'), JSON.stringify(routes, null, 2) + '\n');
   return routes;

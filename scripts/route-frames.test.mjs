@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { framePageFor, writeRouteFrames } from './route-frames.mjs';
+import { firstPicture, framePageFor, pageSource, writeRouteFrames } from './route-frames.mjs';
 import { pick } from './serve-app.mjs';
 
 // A build's client-drawn start page as the preload step leaves it.
@@ -39,6 +39,14 @@ writeFileSync(
   join(dir, 'chunk-START111.js'),
   screens.map((name, at) => `()=>import("./${chunk(at)}").then(e=>e.${name}Component)`).join(','),
 );
+// The screens' chunks; the article's imports a piece of its own, and one the start code has.
+for (const [at] of screens.entries()) writeFileSync(join(dir, chunk(at)), '');
+writeFileSync(
+  join(dir, chunk(4)),
+  'import{a}from"./chunk-SHARE111.js";import{b}from"./chunk-FRAME111.js";',
+);
+writeFileSync(join(dir, 'chunk-SHARE111.js'), '');
+writeFileSync(join(dir, 'chunk-FRAME111.js'), '');
 const routes = writeRouteFrames(dir, endpoint);
 const read = (page) => readFileSync(join(dir, page), 'utf8');
 
@@ -86,6 +94,12 @@ describe('the frame pages of the section screens', () => {
     assert.ok(!head.includes('modulepreload'), 'no preload holds back the first paint');
     // The start code and the list screen's own code, after the first paint.
     assert.ok(html.includes(`["chunk-START111.js","chunk-FRAME111.js","${chunk(6)}"]`));
+    // The article's chunk with what it imports, each once.
+    assert.ok(
+      read('frames/news-view.html').includes(
+        `["chunk-START111.js","chunk-FRAME111.js","${chunk(4)}","chunk-SHARE111.js"]`,
+      ),
+    );
     assert.ok(html.includes(JSON.stringify(endpoint)));
     assert.ok(html.includes('"wp/v2/convenio?_embed&per_page=100&filter[categoria]=$1"'));
     // The document screen has its bar and no loading view.
@@ -103,10 +117,80 @@ describe('the frame pages of the section screens', () => {
       writeFileSync(join(odd, 'index.csr.html'), startPage);
       assert.throws(() => writeRouteFrames(odd, endpoint), /no chunk of the build loads AboutList/);
       writeFileSync(join(odd, 'chunk-START111.js'), read('chunk-START111.js'));
+      // A screen's chunk the router names but the build lacks.
+      assert.throws(() => writeRouteFrames(odd, endpoint), /chunk-SCREEN00.js is named but not/);
+      for (const [at] of screens.entries()) writeFileSync(join(odd, chunk(at)), '');
       writeFileSync(join(odd, 'index.csr.html'), startPage.replace('<app-root></app-root>', ''));
       assert.throws(() => writeRouteFrames(odd, endpoint), /no empty <app-root>/);
     } finally {
       rmSync(odd, { recursive: true, force: true });
+    }
+    // A function rewritten by a loader that keeps names through a helper the page lacks.
+    const rewritten = {
+      name: 'fill',
+      toString: () => 'function fill(){const a=__name(()=>1,"a")}',
+    };
+    assert.throws(() => pageSource(rewritten), /fill: its source text was rewritten/);
+  });
+});
+
+describe("the first picture of a screen's answer, which its page asks for early", () => {
+  const picture = (source_url, more = {}) => ({
+    ...more,
+    _embedded: { 'wp:featuredmedia': [{ media_details: { sizes: { full: { source_url } } } }] },
+  });
+  const a = 'https://associacao.example/wp-content/uploads/a.jpg';
+  const b = 'https://associacao.example/wp-content/uploads/b.jpg';
+
+  it('is the one the app shows first and loads at once, and only an http(s) address', () => {
+    const cases = [
+      ['posts', [picture(a), picture(b)], a],
+      // A post with featured_media 0 shows no picture; a missing or odd value does not hide it.
+      ['posts', [picture(a, { featured_media: 0 }), picture(b)], b],
+      ['posts', [picture(a, { featured_media: '0' })], a],
+      ['agreements', [picture(a, { featured_media: 0 }), picture(b)], a],
+      // A row without a picture, or with a broken one, gives way to the next.
+      ['agreements', [{ slug: 'x' }, picture(42), picture(b)], b],
+      // Only the first three rows load their pictures at once.
+      ['agreements', [{}, {}, {}, picture(a)], undefined],
+      // The article shows its first post's picture alone.
+      ['post', [picture(a, { featured_media: 0 })], a],
+      ['post', [{}, picture(b)], undefined],
+      // The address as the app writes it into its <img>.
+      [
+        'post',
+        [picture(' https://associacao.example/uploads/a b.jpg')],
+        'https://associacao.example/uploads/a%20b.jpg',
+      ],
+      ['posts', [picture('http://associacao.example/a.jpg')], 'http://associacao.example/a.jpg'],
+      ['posts', [picture('/wp-content/uploads/a.jpg')], undefined],
+      ['posts', [picture('javascript:alert(1)')], undefined],
+      ['posts', [picture('data:image/png;base64,AAAA')], undefined],
+      ['posts', [picture('https://')], undefined],
+      [
+        'posts',
+        [{ _embedded: { 'wp:featuredmedia': { 0: picture(a)._embedded['wp:featuredmedia'][0] } } }],
+        undefined,
+      ],
+      // An answer the app refuses draws no rows.
+      ['posts', { 0: picture(a) }, undefined],
+      ['posts', [picture(a), null], undefined],
+      ['posts', [], undefined],
+    ];
+    for (const [rule, records, expected] of cases) {
+      assert.equal(firstPicture(rule, records), expected, `${rule} ${JSON.stringify(records)}`);
+    }
+  });
+
+  it('is asked for by the pages of the three screens with pictures only', () => {
+    const asks = (page) =>
+      read(page).includes('"posts"') ||
+      read(page).includes('"agreements"') ||
+      read(page).includes('"post"');
+    const withPicture = ['news-list', 'news-view', 'contract-list'];
+    for (const { page } of routes) {
+      const name = page.slice('frames/'.length, -'.html'.length);
+      assert.equal(asks(page), withPicture.includes(name), name);
     }
   });
 });

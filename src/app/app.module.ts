@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   LOCALE_ID,
   NgModule,
@@ -12,6 +12,7 @@ import { BrowserModule } from '@angular/platform-browser';
 import { environment } from '../environments/environment';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { earlyAnswerInterceptor } from './platform/early-answer';
 import { provideDrawnPageTakeover } from './platform/early-tap-replay';
 import { preconnectToSite } from './warm-up/site-preconnect';
 
@@ -19,7 +20,8 @@ import { preconnectToSite } from './warm-up/site-preconnect';
   imports: [BrowserModule, AppRoutingModule, AppComponent],
   providers: [
     provideZonelessChangeDetection(),
-    provideHttpClient(),
+    // A section screen's page has already asked for the screen's first answer.
+    provideHttpClient(withInterceptors([earlyAnswerInterceptor])),
     // The dashboard's page arrives drawn (prerendered at build time): the app takes over that
     // drawing, and replays a tap made before.
     provideDrawnPageTakeover(),

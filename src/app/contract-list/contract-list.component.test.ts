@@ -89,7 +89,6 @@ describe('ContractListComponent', () => {
     const image = first.querySelector('img')!;
     expect(image.getAttribute('src')).toBe('https://site/uploads/clinica.jpg');
     expect(image.getAttribute('alt')).toBe('Clínica Vida & Saúde');
-    expect(image.getAttribute('decoding')).toBe('async');
     expect(first.textContent?.trim()).toBe('Clínica Vida & Saúde');
 
     // No picture: no empty image and no line break above the title.
@@ -129,6 +128,14 @@ describe('ContractListComponent', () => {
       null,
       null,
       null,
+    ]);
+    // The first is painted with its row (the page has usually fetched it); the rest aside.
+    expect(images.map((img) => img.getAttribute('decoding'))).toEqual([
+      null,
+      'async',
+      'async',
+      'async',
+      'async',
     ]);
     // Each row keeps its picture, line break and title, with or without a box.
     for (const link of element.querySelectorAll('main a')) {

@@ -73,16 +73,18 @@ export function sliceEnd(rows: readonly ItemRow[], from: number): number {
             @if (row.image) {
               <!-- The rows of the first screen load their pictures at once, the first one first;
                    the rest when they come near the view. The loading rule and the box are set
-                   before the address, which starts the load. -->
+                   before the address, which starts the load. The first picture, which the page
+                   has usually fetched already, is painted with its row; the others are decoded
+                   aside. -->
               <img
                 class="item-list__image"
                 [attr.loading]="index < eagerPictures ? 'eager' : 'lazy'"
                 [attr.fetchpriority]="index === 0 ? 'high' : null"
+                [attr.decoding]="index === 0 ? null : 'async'"
                 [attr.width]="row.imageBox?.width"
                 [attr.height]="row.imageBox?.height"
                 [src]="row.image"
                 [alt]="row.imageAlt ?? ''"
-                decoding="async"
               />
               @if (media()) {
                 <br />

@@ -385,7 +385,6 @@ describe('NewsListComponent', () => {
       expect(img?.getAttribute('src') ?? null).toBe(image);
       if (img) {
         expect(img.getAttribute('alt')).toBe('');
-        expect(img.getAttribute('decoding')).toBe('async');
         expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual(['1200', '800']);
       }
       expect(screen.titles()).toEqual(['Post 1']);
@@ -410,6 +409,14 @@ describe('NewsListComponent', () => {
         null,
         null,
         null,
+      ]);
+      // The first is painted with its row (the page has usually fetched it); the rest aside.
+      expect(pictures.map((img) => img.getAttribute('decoding'))).toEqual([
+        null,
+        'async',
+        'async',
+        'async',
+        'async',
       ]);
     });
 
