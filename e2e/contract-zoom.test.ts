@@ -170,6 +170,63 @@ test.describe('zooming a contract', () => {
     await expect.poll(uncovered).toBeLessThanOrEqual(1);
   });
 
+  test('a page that comes into view during a scroll is drawn small first and sharp once the scroll stops, never blank', async ({
+    page,
+  }) => {
+    await opened(page);
+    await drawn(page);
+    const full = await sheet(page, 1)
+      .locator('canvas')
+      .evaluate((c: HTMLCanvasElement) => c.width);
+    await area(page).evaluate((a) => {
+      const log = { added: [] as { page: string | null; width: number }[], blank: 0 };
+      Object.assign(window, { scrollLog: log });
+      new MutationObserver((records) => {
+        const view = a.getBoundingClientRect();
+        for (const record of records) {
+          const box = record.target as Element;
+          for (const node of record.addedNodes) {
+            if (node instanceof HTMLCanvasElement) {
+              log.added.push({ page: box.getAttribute('aria-label'), width: node.width });
+            }
+          }
+          const rect = box.getBoundingClientRect();
+          const inView = rect.bottom > view.top && rect.top < view.bottom;
+          const lost = [...record.removedNodes].some((node) => node instanceof HTMLCanvasElement);
+          if (lost && inView && box.isConnected && !box.querySelector('canvas')) log.blank++;
+        }
+      }).observe(a, { childList: true, subtree: true });
+    });
+    // A finger scrolling down to the last page: the area moves at every frame.
+    await area(page).evaluate(async (a) => {
+      for (let i = 0; i < 120; i++) {
+        a.scrollTop += 25;
+        await new Promise(requestAnimationFrame);
+      }
+    });
+    const log = () =>
+      page.evaluate(
+        () =>
+          (
+            window as unknown as {
+              scrollLog: { added: { page: string | null; width: number }[]; blank: number };
+            }
+          ).scrollLog,
+      );
+    await expect
+      .poll(async () =>
+        (await log()).added.filter((a) => a.page === 'Página 3 de 3').map((a) => a.width),
+      )
+      .toEqual([expect.any(Number), full]);
+    const [during] = (await log()).added.filter((a) => a.page === 'Página 3 de 3');
+    expect(during.width).toBeLessThan(full);
+    await drawn(page);
+    for (const canvas of await canvasesInView(page)) {
+      expect(canvas.width).toBe(full);
+    }
+    expect((await log()).blank).toBe(0);
+  });
+
   test("a laptop's pinch (a wheel with Ctrl) zooms the document, not the page", async ({
     page,
   }) => {

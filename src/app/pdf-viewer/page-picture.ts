@@ -9,6 +9,9 @@
  * drawn one does (`discard`).
  */
 export async function asPicture(drawn: HTMLCanvasElement): Promise<HTMLCanvasElement> {
+  // pdf.js ends a drawing inside a frame's own work; the picture and its placing wait for a task
+  // of their own, so that frame is not held longer.
+  await new Promise((resolve) => setTimeout(resolve));
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(drawn);

@@ -12,6 +12,7 @@ import { PdfDocumentSource } from './pdf-document';
 import { onUnpackBoundPassed, replacePdfWorker } from './pdf-js';
 import { PinchGesture, Point } from './pinch-gesture';
 import { contractLimits } from './range-transport';
+import { ScrollMotion, movingScale } from './scroll-motion';
 import { clampZoom, covers, detailPart, doubleTapZoom, fitWidthZoom, sameZoom } from './zoom-range';
 
 /** CSS pixels per PDF point: a page at "100 %" is drawn at 96 dpi, as browsers' PDF viewers do. */
@@ -24,9 +25,6 @@ export const cssPixelsPerPoint = 96 / 72;
  * the next page drawn.
  */
 const nearMargin = '50% 100%';
-
-/** A scroll that has been still this long is over: the visible parts of large pages are drawn. */
-const scrollSettleMs = 150;
 
 /** The drawing a near page needs next, and how soon (see `jobFor`). */
 interface PageJob extends DrawJob {
@@ -59,7 +57,8 @@ export class PdfPages {
   private zoom: number;
   private pinch?: Pinch;
   private gesture?: PinchGesture;
-  private settleTimer?: ReturnType<typeof setTimeout>;
+  /** Pages that come into view while the area scrolls are drawn small first, sharp once it stops. */
+  private readonly motion = new ScrollMotion(() => this.drawNext());
   /** pdf.js's pages, asked for when they come near and kept while the document is open. */
   private readonly pages = new Map<number, Promise<PDFPageProxy>>();
   private readonly queue = new DrawQueue();
@@ -78,10 +77,7 @@ export class PdfPages {
   private deadline?: ReturnType<typeof setTimeout>;
   private scrollFrame = 0;
   private readonly onResize = () => this.drawNext();
-  private readonly onScrollSettle = () => {
-    clearTimeout(this.settleTimer);
-    this.settleTimer = setTimeout(() => this.drawNext(), scrollSettleMs);
-  };
+  private readonly onScrollSettle = () => this.motion.scrolled();
   private readonly onScroll = () => {
     this.scrollFrame ||= requestAnimationFrame(() => {
       this.scrollFrame = 0;
@@ -229,7 +225,7 @@ export class PdfPages {
     this.stopListening();
     this.clock.stop();
     clearTimeout(this.deadline);
-    clearTimeout(this.settleTimer);
+    this.motion.stop();
     cancelAnimationFrame(this.scrollFrame);
     cancelAnimationFrame(this.pinch?.frame ?? 0);
     this.gesture?.destroy();
@@ -326,7 +322,7 @@ export class PdfPages {
     const size = (this.column.rows as PageRows).size(slot.number);
     const visible = this.visiblePart(slot);
     const part = detailPart(size, visible, pixelRatio);
-    if (part) {
+    if (part && !this.motion.moving) {
       const sharp =
         !!slot.detail &&
         !!slot.detailPart &&
@@ -347,8 +343,13 @@ export class PdfPages {
     return { kind: 'whole', rank: !inView ? 2 : part ? 1 : 0 };
   }
 
+  /** While the area scrolls, a page drawn small during the scroll is not drawn again yet. */
   private staleWhole(slot: PageSlot, pixelRatio: number): boolean {
-    return !slot.canvas || slot.scale !== this.scale || slot.pixelRatio !== pixelRatio;
+    return (
+      !slot.canvas ||
+      slot.scale !== this.scale ||
+      (slot.pixelRatio !== pixelRatio && !this.motion.moving)
+    );
   }
 
   /** The part of a page's box the area shows now, from the box's top left corner. */
@@ -415,7 +416,12 @@ export class PdfPages {
           slot.element.append(canvas);
         }
       } else {
-        const ratio = canvasScale(viewport.width, viewport.height, pixelRatio);
+        const moving = this.motion.moving;
+        const ratio = (moving ? movingScale : canvasScale)(
+          viewport.width,
+          viewport.height,
+          pixelRatio,
+        );
         const drawing = drawPage(doc, page, viewport, ratio);
         slot.task = drawing;
         await drawing.done;
@@ -428,7 +434,9 @@ export class PdfPages {
         discard(slot.canvas);
         slot.canvas = canvas;
         slot.scale = scale;
-        slot.pixelRatio = pixelRatio;
+        // A page drawn small during a scroll counts as drawn for another density: it is drawn
+        // sharp once the scroll is over.
+        slot.pixelRatio = moving && ratio < pixelRatio ? ratio : pixelRatio;
         slot.element.prepend(canvas);
         // A detail of another zoom, or one this zoom no longer needs, is no sharper than this.
         if (slot.detail && (slot.detailScale !== scale || ratio >= pixelRatio)) {
