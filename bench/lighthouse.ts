@@ -205,6 +205,10 @@ async function main() {
 
     const rows: { name: string; path: string; m: Figures; median: Result }[] = [];
     for (const screen of screens.filter((s) => s.name.includes(opts.only))) {
+      // One run first that is not counted: the demo site draws each picture on its first request
+      // (up to a second), where a real site serves its uploads as files, and Lighthouse's
+      // simulation carries the wait it saw into the picture's load time.
+      await audit(base + screen.path, resolve(outDir, 'warm-up.json'));
       const reports: Result[] = [];
       for (let run = 1; run <= opts.runs; run++) {
         const report = resolve(outDir, `${screen.name.replace(/\W+/g, '-')}-${run}.json`);
