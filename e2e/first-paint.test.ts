@@ -120,6 +120,26 @@ const frames = [
 type Box = { x: number; y: number; width: number; height: number } | null;
 
 /** Where the title, the subtitle and the loading text are drawn: in the frame, or by the app. */
+/** Keeps the page's layout shifts from its start, for `layoutShifted`. */
+async function recordLayoutShifts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shifts: number[] = [];
+    (window as unknown as { shifts: number[] }).shifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) {
+        shifts.push(entry.value);
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+}
+
+/** The sum of the layout shifts since the page started. */
+function layoutShifted(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    (window as unknown as { shifts: number[] }).shifts.reduce((sum, value) => sum + value, 0),
+  );
+}
+
 function places(page: Page, by: 'frame' | 'app'): Promise<Record<string, Box>> {
   const selectors =
     by === 'frame'
@@ -154,15 +174,7 @@ test.describe('the frame of a section screen, drawn into the page its address op
     }) => {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
-      await page.addInitScript(() => {
-        const shifts: number[] = [];
-        (window as unknown as { shifts: number[] }).shifts = shifts;
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) {
-            shifts.push(entry.value);
-          }
-        }).observe({ type: 'layout-shift', buffered: true });
-      });
+      await recordLayoutShifts(page);
       // The site's answers wait too, so that the app's loading view can be held against the frame's.
       // And the web font, which the app's start code asks for: the frame and the app are held
       // against each other in the same (fallback) font.
@@ -202,9 +214,7 @@ test.describe('the frame of a section screen, drawn into the page its address op
       await page.unrouteAll({ behavior: 'ignoreErrors' });
       await Promise.all(answers.map((route) => route.continue().catch(() => undefined)));
       await expect(page.getByText('Carregando...')).toHaveCount(0);
-      const shifted = await page.evaluate(() =>
-        (window as unknown as { shifts: number[] }).shifts.reduce((sum, value) => sum + value, 0),
-      );
+      const shifted = await layoutShifted(page);
       expect(shifted).toBeLessThanOrEqual(0.01);
       // The page starts the screen's one request; the app's own is answered by it, not sent again.
       await api.upToNow();
@@ -442,22 +452,12 @@ test.describe('text drawn before Open Sans arrives', () => {
     test(`${screen.path}: every line keeps its place and height when the font arrives`, async ({
       page,
     }) => {
-      await page.addInitScript(() => {
-        const shifts: number[] = [];
-        (window as unknown as { shifts: number[] }).shifts = shifts;
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) {
-            shifts.push(entry.value);
-          }
-        }).observe({ type: 'layout-shift', buffered: true });
-      });
+      await recordLayoutShifts(page);
       const release = await holdFonts(page);
       await page.goto(screen.path);
       await expect(page.locator(screen.ready).first()).toBeVisible();
       const before = await textRoom(page, screen.texts);
-      const shiftedBefore = await page.evaluate(() =>
-        (window as unknown as { shifts: number[] }).shifts.reduce((sum, value) => sum + value, 0),
-      );
+      const shiftedBefore = await layoutShifted(page);
 
       await release();
       for (const weight of screen.weights ?? ['400', '700']) await openSansIn(page, weight);
@@ -479,9 +479,7 @@ test.describe('text drawn before Open Sans arrives', () => {
         expect(textAfter!.width / text!.width, `${selector}: text width`).toBeGreaterThan(0.93);
         expect(textAfter!.width / text!.width, `${selector}: text width`).toBeLessThan(1.07);
       }
-      const shifted = await page.evaluate(() =>
-        (window as unknown as { shifts: number[] }).shifts.reduce((sum, value) => sum + value, 0),
-      );
+      const shifted = await layoutShifted(page);
       // A line of a long paragraph may break a word sooner or later in the other face (seen in
       // one paragraph of the About page: 0.0002); nothing else moves.
       expect(shifted - shiftedBefore).toBeLessThan(0.001);

@@ -4,7 +4,7 @@ import { canvasScale } from './canvas-scale';
 import { PageTooCostly, WorkClock, drawFailure, drawLimits } from './draw-limits';
 import { DrawJob, DrawQueue } from './draw-queue';
 import { PageColumn, PageSlot } from './page-column';
-import { PageRect, discard, drawPage } from './page-drawing';
+import { PageDrawing, PageRect, discard, drawPage } from './page-drawing';
 import { asPicture } from './page-picture';
 import { markUndrawable } from './page-problem';
 import { PageRows } from './page-rows';
@@ -379,6 +379,25 @@ export class PdfPages {
     }
   }
 
+  /**
+   * The finished drawing as the picture to show, or nothing when it is no longer wanted: its page
+   * has left the view's neighbourhood, the document is closed, or the zoom has changed since.
+   */
+  private async picture(
+    slot: PageSlot,
+    scale: number,
+    drawing: PageDrawing,
+  ): Promise<HTMLCanvasElement | undefined> {
+    slot.task = drawing;
+    await drawing.done;
+    const canvas = await asPicture(drawing.canvas);
+    if (!slot.near || this.closed || scale !== this.scale) {
+      discard(canvas);
+      return undefined;
+    }
+    return canvas;
+  }
+
   private async draw(slot: PageSlot, kind: PageJob['kind']): Promise<void> {
     slot.drawing = true;
     this.queue.drawing.add(slot);
@@ -399,12 +418,12 @@ export class PdfPages {
         const part = detailPart(viewport, this.visiblePart(slot), pixelRatio);
         if (part) {
           const ratio = canvasScale(part.width, part.height, pixelRatio);
-          const drawing = drawPage(doc, page, viewport, ratio, part);
-          slot.task = drawing;
-          await drawing.done;
-          const canvas = await asPicture(drawing.canvas);
-          if (!slot.near || this.closed || scale !== this.scale) {
-            discard(canvas);
+          const canvas = await this.picture(
+            slot,
+            scale,
+            drawPage(doc, page, viewport, ratio, part),
+          );
+          if (!canvas) {
             return;
           }
           canvas.className = 'pdf-viewer__detail';
@@ -422,12 +441,8 @@ export class PdfPages {
           viewport.height,
           pixelRatio,
         );
-        const drawing = drawPage(doc, page, viewport, ratio);
-        slot.task = drawing;
-        await drawing.done;
-        const canvas = await asPicture(drawing.canvas);
-        if (!slot.near || this.closed || scale !== this.scale) {
-          discard(canvas);
+        const canvas = await this.picture(slot, scale, drawPage(doc, page, viewport, ratio));
+        if (!canvas) {
           return;
         }
         // The drawing at the old zoom stays until the new one is ready: no blank page between.
