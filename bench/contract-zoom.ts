@@ -279,13 +279,12 @@ async function measure(viewer: 'app' | 'pdf.js', file: string, run: number): Pro
     const redrawMs =
       viewer === 'app'
         ? await page.evaluate((t) => (window.__zoom.sharpAt ?? Number.NaN) - t, lifted)
-        : await page.evaluate(
-            (t) =>
-              Math.max(
-                ...window.__zoom.rendered.filter((r) => r.inView && r.at > t).map((r) => r.at),
-              ) - t,
-            lifted,
-          );
+        : await page.evaluate((t) => {
+            // PDFViewer may have drawn the pages in view already during the pinch, and then
+            // draws nothing after the lift: no figure for that run.
+            const after = window.__zoom.rendered.filter((r) => r.inView && r.at > t);
+            return after.length ? Math.max(...after.map((r) => r.at)) - t : Number.NaN;
+          }, lifted);
     if (tracing) {
       await browser.stopTracing();
     }
@@ -308,8 +307,10 @@ async function measure(viewer: 'app' | 'pdf.js', file: string, run: number): Pro
   }
 }
 
+/** The median of the runs that have the figure (NaN: the run saw nothing to measure). */
 function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = values.filter((value) => !Number.isNaN(value)).sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
@@ -383,11 +384,17 @@ async function main(): Promise<void> {
       ['peak canvas megapixels at 0.8', a.peakCanvasMPAt08, b.peakCanvasMPAt08, 2],
       ['peak canvas megapixels, whole run', a.peakCanvasMP, b.peakCanvasMP, 2],
     ];
+    const shown = (value: number, digits: number) =>
+      Number.isNaN(value) ? 'n/a' : value.toFixed(digits);
     for (const [label, x, y, digits] of rows) {
-      const ratio = y ? (x / y).toFixed(2) : '-';
+      const ratio = y && !Number.isNaN(x / y) ? (x / y).toFixed(2) : '-';
       console.log(
-        `${label.padEnd(50)}${x.toFixed(digits).padStart(10)}${y.toFixed(digits).padStart(10)}${ratio.padStart(10)}`,
+        `${label.padEnd(50)}${shown(x, digits).padStart(10)}${shown(y, digits).padStart(10)}${ratio.padStart(10)}`,
       );
+    }
+    const seen = theirs.filter((run) => !Number.isNaN(run.redrawMs)).length;
+    if (seen < theirs.length) {
+      console.log(`pdf.js redrew pages in view after the lift in ${seen} of ${theirs.length} runs`);
     }
     if (runs > 1) console.log(`\nmedians of ${runs} runs`);
     writeFileSync(join(output, 'contract-zoom.json'), JSON.stringify({ ours, theirs }, null, 2));
