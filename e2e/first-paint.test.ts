@@ -238,11 +238,20 @@ test.describe('the frame of a section screen, drawn into the page its address op
 });
 
 // The screens whose first content is a picture, and where the app draws it.
-const pictureScreens = [
+const pictureScreens: readonly {
+  path: string;
+  image: string;
+  texts?: readonly (readonly [inFrame: string, inApp: string])[];
+}[] = [
   { path: '/noticias/2/Institucional', image: 'app-root img.news-list__image' },
   {
     path: '/noticias/2/Institucional/assembleia-geral-aprova-contas-2018',
     image: 'app-root img.news-view__image',
+    // The texts above the picture, drawn by the frame and by the app.
+    texts: [
+      ['#route-frame .route-frame__heading', 'app-root .card-title'],
+      ['#route-frame .route-frame__date', 'app-root .news-view__date'],
+    ],
   },
   { path: '/convenios/saude', image: 'app-root img.item-list__image' },
 ];
@@ -276,6 +285,62 @@ test.describe("the first picture of a screen, asked for by its page as soon as t
       expect(pictures.filter((url) => url === early)).toHaveLength(1);
       await api.upToNow();
       expect(api.paths()).toHaveLength(1);
+    });
+  }
+
+  for (const screen of pictureScreens) {
+    test(`${screen.path}: the frame shows the first picture as soon as it is in, where the app then shows it, until the app shows its content`, async ({
+      page,
+      api,
+    }) => {
+      await recordLayoutShifts(page);
+      await page.addInitScript(() => {
+        // Whether the app still showed its loading view when the frame went.
+        const seen = window as unknown as { frameLeft?: { loading: boolean } };
+        new MutationObserver((records, observer) => {
+          for (const record of records) {
+            for (const node of record.removedNodes) {
+              if ((node as Element).id !== 'route-frame') continue;
+              seen.frameLeft = {
+                loading: document.querySelector('app-root app-loading-view') !== null,
+              };
+              observer.disconnect();
+            }
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
+      // In the same (fallback) font on both sides: the texts above the article's picture place it.
+      const releaseFonts = await holdFonts(page);
+      const release = await holdScripts(page);
+      await page.goto(screen.path, { waitUntil: 'commit' });
+
+      const frame = page.locator('#route-frame');
+      const framed = frame.locator('img.route-frame__picture');
+      await expect
+        .poll(() => framed.evaluate((image: HTMLImageElement) => image.naturalWidth))
+        .toBeGreaterThan(0);
+      // The rest of the screen is still on its way, and the frame says so.
+      await expect(frame.getByText('Carregando...')).toBeVisible();
+      const texts = (selectors: readonly string[]) =>
+        Promise.all(selectors.map((selector) => page.locator(selector).innerText()));
+      const frameTexts = await texts(screen.texts?.map(([inFrame]) => inFrame) ?? []);
+      const before = await framed.boundingBox();
+      await screenshot(page, `frame-picture-${screen.path.split('/').filter(Boolean).join('-')}`);
+
+      await release();
+      await expect(frame).toHaveCount(0);
+      expect(await page.evaluate(() => (window as { frameLeft?: unknown }).frameLeft)).toEqual({
+        loading: false,
+      });
+      const after = await page.locator(screen.image).first().boundingBox();
+      for (const side of ['x', 'y', 'width', 'height'] as const) {
+        expect(Math.abs(after![side] - before![side]), side).toBeLessThan(1.5);
+      }
+      expect(await texts(screen.texts?.map(([, inApp]) => inApp) ?? [])).toEqual(frameTexts);
+      expect(await layoutShifted(page)).toBeLessThanOrEqual(0.01);
+      await api.upToNow();
+      expect(api.paths()).toHaveLength(1);
+      await releaseFonts();
     });
   }
 

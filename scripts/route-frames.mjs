@@ -6,8 +6,8 @@
 // frame drawn into it, and frames/routes.json, which the host reads to pick the page for an
 // address. A few lines in the page fill in what the address names (the back link, the subtitle)
 // before the first paint, start the screen's first request to the site and fetch the start code
-// and the screen's code after that paint, and take the frame away once the app has drawn the
-// screen in its place.
+// and the screen's code after that paint, draw the screen's first picture once the answer is in,
+// and take the frame away once the app has drawn the screen in its place.
 //
 // The frame lies over the app, in the same places as the screen's own bar and loading view: when
 // it goes, nothing moves. It is plain HTML with a stylesheet of its own; the browser test of the
@@ -137,7 +137,9 @@ export const families = [
 
 const [chevronWidth, chevronHeight, , , chevronPath] = faChevronLeft.icon;
 
-// The header bar's, the subtitle row's and the loading view's own rules, for the frame's copies.
+// The header bar's, the subtitle row's and the loading view's own rules, for the frame's copies;
+// and those of the first picture of a list's first row (news-list and item-list) and of an
+// article's title, date and picture (content-card, styles.css's card-title and news-view).
 const style = `
 #route-frame{position:fixed;top:env(safe-area-inset-top,0px);right:0;bottom:0;left:0;z-index:30;overflow:hidden;background:#fff}
 .route-frame__bar{position:relative;display:flex;align-items:center;justify-content:center;box-sizing:border-box;width:100%;min-height:50px;padding:6px calc(50px + env(safe-area-inset-right,0px)) 6px calc(50px + env(safe-area-inset-left,0px));background:#000;color:#fff}
@@ -151,6 +153,17 @@ const style = `
 .route-frame__space{padding-top:50%}
 .route-frame__logo{width:100%;max-width:100px;height:auto}
 .route-frame__text{margin:0;font-size:.9rem;font-weight:700;color:var(--muted,#6b6b6b)}
+.route-frame__first+.route-frame__loading{min-height:0;padding:8px 15px 32px}
+.route-frame__first+.route-frame__loading .route-frame__space{display:none}
+.route-frame__first+.route-frame__loading .route-frame__logo{max-width:60px}
+.route-frame__first--posts{padding:14px 15px 16px}
+.route-frame__first--posts .route-frame__picture{display:block;width:100%;height:auto;margin-bottom:10px;background:var(--shade,#f0f0f0)}
+.route-frame__first--agreements{padding:14px 15px 18px;text-align:center}
+.route-frame__first--agreements .route-frame__picture{display:inline-block;max-width:100%;height:auto;margin-bottom:10px;vertical-align:bottom}
+.route-frame__first--post{padding:0 15px;text-align:justify;-webkit-hyphens:auto;hyphens:auto}
+.route-frame__heading{display:block;margin:14px 0 16px;padding-bottom:10px;border-bottom:2px solid var(--rule,#e3e3e3);font-size:1.4rem;font-weight:800;line-height:1.3}
+.route-frame__date{margin:-6px 0 14px;color:var(--muted,#6b6b6b);font-size:.85rem;font-weight:700}
+.route-frame__first--post .route-frame__picture{display:block;max-width:100%;height:auto;margin:0 auto 16px}
 `
   .trim()
   .replace(/\n/g, '');
@@ -224,6 +237,45 @@ export function firstPicture(rule, records) {
 }
 
 /**
+ * What the frame draws of the answer above its loading view, or undefined: the screen's
+ * first picture, in the box the app gives it, and above it, on the article, the title and the
+ * day as the app writes them (postDay in the article, the date pipe's "dd/MM/y" in Portuguese).
+ * Most of what a member waits for on a slow phone is that picture; drawn here, it shows once it
+ * has arrived instead of once the app has started, 1 to 1.5 s later. Only where the picture
+ * opens the content: a list's first row (the picture of a later row would stand below texts
+ * the frame does not draw), and the article's own. `firstPicture` is the function above, passed
+ * in because this one runs in the page as its source text too.
+ */
+export function firstRow(rule, records, firstPicture) {
+  const picture = firstPicture(rule, records);
+  if (!picture || firstPicture(rule, records.slice(0, 1)) !== picture) return undefined;
+  const member = (value, key) =>
+    typeof value === 'object' && value !== null && !Array.isArray(value) ? value[key] : undefined;
+  const [record] = records;
+  const media = member(member(record, '_embedded'), 'wp:featuredmedia');
+  const full = member(member(member(media?.[0], 'media_details'), 'sizes'), 'full');
+  const size = (key) => {
+    const value = member(full, key);
+    return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
+  };
+  const [width, height] = [size('width'), size('height')];
+  const box = width !== undefined && height !== undefined ? { width, height } : undefined;
+  if (rule !== 'post') return { picture, box };
+  const title = member(member(record, 'title'), 'rendered');
+  const date = member(record, 'date');
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(typeof date === 'string' ? date : '');
+  let day;
+  if (match) {
+    const [year, month, date] = match.slice(1).map(Number);
+    const calendar = new Date(Date.UTC(year, month - 1, date));
+    if (calendar.getUTCMonth() === month - 1 && calendar.getUTCDate() === date) {
+      day = `${match[3]}/${match[2]}/${year}`;
+    }
+  }
+  return { picture, box, title: typeof title === 'string' ? title : '', day };
+}
+
+/**
  * Where the page leaves the screen's first request for the app (early-answer.ts in the app
  * reads it under the same name): its address, and the answer as read, or null when the request
  * failed.
@@ -233,13 +285,63 @@ export const earlyAnswerName = 'orvenEarlyAnswer';
 /**
  * Runs in the page before the first paint: fills in the back link and the subtitle from the
  * address, starts the screen's first request and asks for its first picture once the answer is
- * in, and takes the frame away as soon as the app has drawn a header bar. The address's parts
+ * in, draws that picture where it opens the content (`firstRow`), and takes the frame away as
+ * soon as the app has drawn a header bar, or, once the frame shows the picture, as soon as the
+ * app shows its content (or why it has none) in place of its loading view. The address's parts
  * only ever become text or a path of this site.
  */
 /* global window, document, location, DOMParser, MutationObserver, requestAnimationFrame, setTimeout, fetch */
-function fill(back, subtitle, stars, endpoint, request, modules, handOver, picture, firstPicture) {
+function fill(
+  back,
+  subtitle,
+  stars,
+  endpoint,
+  request,
+  modules,
+  handOver,
+  picture,
+  firstPicture,
+  firstRow,
+) {
   const frame = document.getElementById('route-frame');
   if (!frame) return;
+  const app = document.querySelector('app-root');
+  // Set once the frame shows some of the answer: it then stays until the app shows it too.
+  let showing = false;
+  const plainText = (html) => {
+    const body = new DOMParser().parseFromString(html, 'text/html').body;
+    for (const hidden of body.querySelectorAll('script, style, template')) hidden.remove();
+    return body.textContent;
+  };
+  const element = (name, className, content) => {
+    const made = document.createElement(name);
+    made.className = className;
+    if (content !== undefined) made.textContent = content;
+    return made;
+  };
+  const show = (row) => {
+    const loading = frame.querySelector('.route-frame__loading');
+    // Too late once the app has drawn its screen: the frame is going, or gone.
+    if (!frame.isConnected || !loading || app?.querySelector('app-header-bar')) return;
+    const first = element('div', `route-frame__first route-frame__first--${picture}`);
+    if (row.title !== undefined) {
+      first.append(element('h2', 'route-frame__heading', plainText(row.title)));
+      if (row.day) first.append(element('h3', 'route-frame__date', row.day));
+    }
+    const image = element('img', 'route-frame__picture');
+    image.alt = '';
+    image.setAttribute('fetchpriority', 'high');
+    if (row.box) {
+      image.width = row.box.width;
+      image.height = row.box.height;
+    }
+    image.src = row.picture;
+    first.append(image);
+    // A smaller loading view below it: the rest of the screen is still on its way. A new one,
+    // as the old one moved down would count as a shift of the layout.
+    loading.replaceWith(first, loading.cloneNode(true));
+    showing = true;
+  };
   const add = (attributes) => {
     const link = document.createElement('link');
     for (const [name, value] of Object.entries(attributes)) link.setAttribute(name, value);
@@ -280,6 +382,8 @@ function fill(back, subtitle, stars, endpoint, request, modules, handOver, pictu
         }
         const href = firstPicture(picture, records);
         if (href) add({ rel: 'preload', as: 'image', fetchpriority: 'high', href });
+        const row = firstRow(picture, records, firstPicture);
+        if (row) show(row);
       });
     }
   }
@@ -295,8 +399,8 @@ function fill(back, subtitle, stars, endpoint, request, modules, handOver, pictu
     const text = subtitle.replace(/\$(\d)/g, (_, place) => part(place));
     line.textContent = new DOMParser().parseFromString(text, 'text/html').body.textContent;
   }
-  const app = document.querySelector('app-root');
-  const drawn = () => app?.querySelector('app-header-bar');
+  const drawn = () =>
+    app?.querySelector('app-header-bar') && !(showing && app.querySelector('app-loading-view'));
   const observer = new MutationObserver(() => {
     if (drawn()) {
       observer.disconnect();
@@ -350,7 +454,7 @@ export function framePage(startPage, family, endpoint, screenCode = []) {
   ];
   const script =
     `<script>(${pageSource(fill)})(${args.map((arg) => JSON.stringify(arg)).join(',')},` +
-    `${pageSource(firstPicture)})</script>`;
+    `${pageSource(firstPicture)},${pageSource(firstRow)})</script>`;
   return startPage
     .replace(modulePreload, '')
     .replace('</head>', `<style>${style}</style></head>`)

@@ -4,7 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { firstPicture, framePageFor, pageSource, writeRouteFrames } from './route-frames.mjs';
+import {
+  firstPicture,
+  firstRow,
+  framePageFor,
+  pageSource,
+  writeRouteFrames,
+} from './route-frames.mjs';
 import { pick } from './serve-app.mjs';
 
 // A build's client-drawn start page as the preload step leaves it.
@@ -179,6 +185,57 @@ describe("the first picture of a screen's answer, which its page asks for early"
     ];
     for (const [rule, records, expected] of cases) {
       assert.equal(firstPicture(rule, records), expected, `${rule} ${JSON.stringify(records)}`);
+    }
+  });
+
+  it('is drawn by the frame only where it opens the content, in the box and with the texts the app gives it', () => {
+    const sized = (source_url, full, more = {}) => ({
+      ...more,
+      _embedded: {
+        'wp:featuredmedia': [{ media_details: { sizes: { full: { source_url, ...full } } } }],
+      },
+    });
+    const box = { width: 1200, height: 800 };
+    const cases = [
+      ['posts', [sized(a, box), picture(b)], { picture: a, box }],
+      ['agreements', [sized(a, box)], { picture: a, box }],
+      // A later row's picture stands below the first row's title, which the frame does not draw.
+      ['posts', [picture(a, { featured_media: 0 }), picture(b)], undefined],
+      ['agreements', [{}, picture(b)], undefined],
+      // A box needs both sizes, each a positive number, as the app's.
+      ['posts', [sized(a, { width: 1200 })], { picture: a, box: undefined }],
+      ['posts', [sized(a, { width: '1200', height: 800 })], { picture: a, box: undefined }],
+      ['posts', [sized(a, { width: 0, height: 800 })], { picture: a, box: undefined }],
+      // The article: its title as the site wrote it, and the day as the date pipe shows it.
+      [
+        'post',
+        [
+          sized(a, box, {
+            title: { rendered: 'Contas &#8211; 2018' },
+            date: '2018-03-05T21:30:00',
+          }),
+        ],
+        { picture: a, box, title: 'Contas &#8211; 2018', day: '05/03/2018' },
+      ],
+      // A day the calendar has not, or no date: no date line, as the app shows none.
+      [
+        'post',
+        [picture(a, { date: '2019-02-29T10:00:00' })],
+        { picture: a, box: undefined, title: '', day: undefined },
+      ],
+      [
+        'post',
+        [picture(a, { title: 'x', date: 20180305 })],
+        { picture: a, box: undefined, title: '', day: undefined },
+      ],
+      ['post', [{ title: { rendered: 'x' } }], undefined],
+    ];
+    for (const [rule, records, expected] of cases) {
+      assert.deepEqual(
+        firstRow(rule, records, firstPicture),
+        expected,
+        `${rule} ${JSON.stringify(records)}`,
+      );
     }
   });
 
