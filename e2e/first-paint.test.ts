@@ -378,6 +378,25 @@ test.describe("the first picture of a screen, asked for by its page as soon as t
     }
   });
 
+  test("markup in the article's title runs nothing in the frame, which shows its text", async ({
+    page,
+  }) => {
+    await page.route(`${siteURL()}wp-json/**`, async (route) => {
+      const response = await route.fetch();
+      const posts = (await response.json()) as { title: { rendered: string } }[];
+      posts[0]!.title.rendered =
+        '<img src="x" onerror="window.hit=1">Contas &amp; <b>balanço</b><script>window.hit=2</script>';
+      await route.fulfill({ response, json: posts });
+    });
+    await holdScripts(page);
+    await page.goto('/noticias/2/Institucional/assembleia-geral-aprova-contas-2018', {
+      waitUntil: 'commit',
+    });
+    await expect(page.locator('#route-frame .route-frame__heading')).toHaveText('Contas & balanço');
+    await expect(page.locator('#route-frame .route-frame__heading *')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined();
+  });
+
   test('a picture address the app would not load from the answer is not asked for early', async ({
     page,
   }) => {
