@@ -245,6 +245,10 @@ test.describe('zooming a contract', () => {
   }) => {
     await opened(page);
     const touch = await TouchScreen.on(page);
+    await touch.pinch([195, 400], 80, 300);
+    await expect.poll(() => width(sheet(page, 1))).toBeCloseTo(natural * 3, 0);
+    await drawn(page);
+    await screenshot(page, 'contract-zoom-3x');
     await touch.pinch([195, 400], 50, 400);
     await expect.poll(() => width(sheet(page, 1))).toBeCloseTo(natural * 4, 0);
     await drawn(page);
@@ -264,12 +268,14 @@ test.describe('zooming a contract', () => {
     await area(page).evaluate((a) => a.scrollBy(0, 900));
     const at = [300, 400] as const;
     const place = await placeOn(sheet(page, 2), at);
+    await screenshot(page, 'contract-zoom-first-view');
     await touch.doubleTap(at);
     await expect.poll(() => width(sheet(page, 1))).toBeCloseTo(fitWidth, 0);
     // The page now fits: it cannot move sideways, but the tapped line stays where it was.
     expect((await placeOn(sheet(page, 2), at)).y).toBeCloseTo(place.y, 2);
     expect(await area(page).evaluate((a) => a.scrollWidth <= a.clientWidth)).toBe(true);
     await drawn(page);
+    await screenshot(page, 'contract-zoom-fit-width');
     await touch.doubleTap(at);
     await expect.poll(() => width(sheet(page, 1))).toBeCloseTo(natural * 0.8, 0);
     expect((await placeOn(sheet(page, 2), at)).y).toBeCloseTo(place.y, 2);
