@@ -1,5 +1,5 @@
-import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { APP_BOOTSTRAP_LISTENER, NgModule, PendingTasks, inject } from '@angular/core';
+import { Router, RouterModule, Routes } from '@angular/router';
 
 import { documentPath } from './contract-view/document-route';
 import { DashboardComponent } from './dashboard/dashboard.component';
@@ -74,7 +74,33 @@ export const routes: Routes = [
 ];
 
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: IdlePreloading })],
+  imports: [
+    RouterModule.forRoot(routes, {
+      preloadingStrategy: IdlePreloading,
+      initialNavigation: 'disabled',
+    }),
+  ],
   exports: [RouterModule],
+  providers: [
+    // The first navigation, which draws (or takes over) the first screen, in a task of its own
+    // after the root component's: on a slow phone the two together held the phone for 150 ms or
+    // more, and a tap waited that long. The app is kept from counting as stable in between, or
+    // it would drop the drawn dashboard that the navigation is about to take over.
+    {
+      provide: APP_BOOTSTRAP_LISTENER,
+      multi: true,
+      useFactory: () => {
+        const router = inject(Router);
+        const tasks = inject(PendingTasks);
+        return () => {
+          const done = tasks.add();
+          setTimeout(() => {
+            router.initialNavigation();
+            done();
+          });
+        };
+      },
+    },
+  ],
 })
 export class AppRoutingModule {}
