@@ -238,7 +238,7 @@ export function firstPicture(rule, records) {
 
 /**
  * What the frame draws of the answer above its loading view, or undefined: the screen's
- * first picture, in the box the app gives it, and above it, on the article, the title and the
+ * first picture, in the box the app gives it (a picture without one is left to the app), and above it, on the article, the title and the
  * day as the app writes them (postDay in the article, the date pipe's "dd/MM/y" in Portuguese).
  * Most of what a member waits for on a slow phone is that picture; drawn here, it shows once it
  * has arrived instead of once the app has started, 1 to 1.5 s later. Only where the picture
@@ -259,7 +259,9 @@ export function firstRow(rule, records, firstPicture) {
     return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
   };
   const [width, height] = [size('width'), size('height')];
-  const box = width !== undefined && height !== undefined ? { width, height } : undefined;
+  // Without its box, the picture would push the loading view below it down as it arrives.
+  if (width === undefined || height === undefined) return undefined;
+  const box = { width, height };
   if (rule !== 'post') return { picture, box };
   const title = member(member(record, 'title'), 'rendered');
   const date = member(record, 'date');
@@ -331,10 +333,8 @@ function fill(
     const image = element('img', 'route-frame__picture');
     image.alt = '';
     image.setAttribute('fetchpriority', 'high');
-    if (row.box) {
-      image.width = row.box.width;
-      image.height = row.box.height;
-    }
+    image.width = row.box.width;
+    image.height = row.box.height;
     image.src = row.picture;
     first.append(image);
     // A smaller loading view below it: the rest of the screen is still on its way. A new one,

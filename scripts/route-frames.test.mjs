@@ -202,10 +202,11 @@ describe("the first picture of a screen's answer, which its page asks for early"
       // A later row's picture stands below the first row's title, which the frame does not draw.
       ['posts', [picture(a, { featured_media: 0 }), picture(b)], undefined],
       ['agreements', [{}, picture(b)], undefined],
-      // A box needs both sizes, each a positive number, as the app's.
-      ['posts', [sized(a, { width: 1200 })], { picture: a, box: undefined }],
-      ['posts', [sized(a, { width: '1200', height: 800 })], { picture: a, box: undefined }],
-      ['posts', [sized(a, { width: 0, height: 800 })], { picture: a, box: undefined }],
+      // A box needs both sizes, each a positive number, as the app's; without one, the picture
+      // is left to the app.
+      ['posts', [sized(a, { width: 1200 })], undefined],
+      ['posts', [sized(a, { width: '1200', height: 800 })], undefined],
+      ['posts', [sized(a, { width: 0, height: 800 })], undefined],
       // The article: its title as the site wrote it, and the day as the date pipe shows it.
       [
         'post',
@@ -220,14 +221,15 @@ describe("the first picture of a screen's answer, which its page asks for early"
       // A day the calendar has not, or no date: no date line, as the app shows none.
       [
         'post',
-        [picture(a, { date: '2019-02-29T10:00:00' })],
-        { picture: a, box: undefined, title: '', day: undefined },
+        [sized(a, box, { date: '2019-02-29T10:00:00' })],
+        { picture: a, box, title: '', day: undefined },
       ],
       [
         'post',
-        [picture(a, { title: 'x', date: 20180305 })],
-        { picture: a, box: undefined, title: '', day: undefined },
+        [sized(a, box, { title: 'x', date: 20180305 })],
+        { picture: a, box, title: '', day: undefined },
       ],
+      ['post', [picture(a, { title: { rendered: 'x' } })], undefined],
       ['post', [{ title: { rendered: 'x' } }], undefined],
     ];
     for (const [rule, records, expected] of cases) {
