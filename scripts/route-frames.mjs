@@ -487,7 +487,36 @@ export function writeRouteFrames(browserDir, endpoint) {
     writeFileSync(join(dir, `${family.name}.html`), framePage(html, family, endpoint, screenCode));
   }
   writeFileSync(join(dir, 'routes.json'), JSON.stringify(routes, null, 2) + '\n');
+  writeFileSync(join(dir, 'nginx-map.conf'), nginxMap(routes));
   return routes;
+}
+
+/**
+ * A pattern of the address as the browser sent it (still encoded, with its query) for a family's
+ * path: nginx's own `$uri` is decoded, and a category name with an encoded "/" would count as
+ * two segments there and open another family's page.
+ */
+export function requestPattern(path) {
+  const segments = path
+    .split('/')
+    .map((part) => (part === '*' ? '[^/?]+' : part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
+  return `^/${segments.join('/')}/?(\\?.*)?$`;
+}
+
+/**
+ * The same choice as `framePageFor`, for nginx (README, "Putting the web build on a host"): a map
+ * from `$request_uri` to the page, the start page for every other address.
+ */
+export function nginxMap(routes) {
+  const lines = routes.map(({ path, page }) => `  "~${requestPattern(path)}" /${page};`);
+  return [
+    '# Written by the build (scripts/route-frames.mjs): the page for each family of addresses.',
+    'map $request_uri $orven_page {',
+    '  default /index.csr.html;',
+    ...lines,
+    '}',
+    '',
+  ].join('\n');
 }
 
 /** The chunk each screen's component is loaded from, as the router's routes import them. */

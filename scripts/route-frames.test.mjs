@@ -8,6 +8,7 @@ import {
   firstPicture,
   firstRow,
   framePageFor,
+  nginxMap,
   pageSource,
   writeRouteFrames,
 } from './route-frames.mjs';
@@ -89,6 +90,40 @@ describe('the frame pages of the section screens', () => {
       ['/%E0%A4%A', 'index.csr.html'],
     ];
     for (const [url, page] of cases) assert.equal(pick(dir, url), join(dir, page), url);
+  });
+
+  it("are what nginx serves through the build's map, address by address as the browser sends it", () => {
+    const map = read('frames/nginx-map.conf');
+    assert.equal(map, nginxMap(routes));
+    const variants = [...map.matchAll(/^ {2}"~(.+)" (\S+);$/gm)].map(([, pattern, page]) => [
+      new RegExp(pattern),
+      page,
+    ]);
+    assert.equal(variants.length, routes.length);
+    // nginx takes the first variant that matches, and the start page for none.
+    const served = (requestURI) =>
+      variants.find(([pattern]) => pattern.test(requestURI))?.[1] ?? '/index.csr.html';
+    const cases = [
+      ['/aorven', '/frames/about-list.html'],
+      ['/aorven/', '/frames/about-list.html'],
+      ['/aorven/hist%c3%b3ria', '/frames/about-view.html'],
+      ['/convenios/sa%C3%BAde?x=1', '/frames/contract-list.html'],
+      ['/convenios/saude/clinica-vida-plena', '/frames/contract-view.html'],
+      ['/noticias/4/Eventos%20&amp;%20Cursos', '/frames/news-list.html'],
+      // Still one segment, as it is to the app; nginx's decoded $uri would make it two.
+      ['/noticias/3/Sa%C3%BAde%2FBem-estar', '/frames/news-list.html'],
+      ['/noticias/3/Sa%C3%BAde%2FBem-estar/um-post', '/frames/news-view.html'],
+      ['/noticias/2', '/index.csr.html'],
+      ['/noticias/2/a/b/c', '/index.csr.html'],
+      ['/aorvenx', '/index.csr.html'],
+      ['/x/aorven', '/index.csr.html'],
+    ];
+    for (const [requestURI, page] of cases) assert.equal(served(requestURI), page, requestURI);
+    // The same choice as the app's own host, for every address above that has a frame.
+    for (const [requestURI, page] of cases) {
+      if (page === '/index.csr.html') continue;
+      assert.equal(pick(dir, requestURI), join(dir, page.slice(1)), requestURI);
+    }
   });
 
   it('draw the frame after the app root, and keep the start code preloads for after the first paint', () => {
