@@ -8,8 +8,9 @@
 // at fling speed until the document has gone 20 pages down; two fingers then pinch from 0.8 to 3× and lift. Printed: frames dropped
 // and the longest main-thread task during the scroll and during the pinch, the time from the
 // fingers lifting to the pages in view drawn sharp, and the most canvas pixels alive at once.
-// --trace writes a Chromium trace of each viewer's pinch and the 4 s after the lift (main-thread
-// tasks, JavaScript samples) to bench/.output/zoom-<viewer>-<run>.trace.json, for DevTools.
+// --trace writes Chromium traces (main-thread tasks, JavaScript samples), for DevTools: of each
+// viewer's pinch and the 4 s after the lift to bench/.output/zoom-<viewer>-<run>.trace.json, and
+// of its fling and the 2.5 s after to bench/.output/fling-<viewer>-<run>.trace.json.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join, resolve } from 'node:path';
@@ -80,6 +81,7 @@ interface Figures {
   pinchLongestMs: number;
   redrawMs: number;
   redrawLongestMs: number;
+  settleLongestMs: number;
   peakCanvasMP: number;
   peakCanvasMPAt08: number;
 }
@@ -244,6 +246,12 @@ async function measure(viewer: 'app' | 'pdf.js', file: string, run: number): Pro
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.waitForTimeout(1500);
 
+    if (tracing) {
+      await browser.startTracing(page, {
+        path: join(output, `fling-${viewer}-${run}.trace.json`),
+        categories: traceCategories,
+      });
+    }
     await startFrames(page);
     const flung = await flingDown(page, cdp, scroller, 20 * pageStep);
     const fling = await endFrames(page);
@@ -252,7 +260,25 @@ async function measure(viewer: 'app' | 'pdf.js', file: string, run: number): Pro
     }
     if (process.env['BENCH_DEBUG']) console.log(`  ${viewer}: flung ${flung} px`);
     // The pages at the new place are drawn before the pinch starts.
+    const stopped = await page.evaluate(() => performance.now());
     await page.waitForTimeout(2500);
+    // What the sharp redraw after the scroll costs: a finger that comes down again then waits.
+    const settleLongestMs = await page.evaluate(
+      (from) =>
+        Math.max(0, ...window.__zoom.tasks.filter((t) => t.start >= from).map((t) => t.duration)),
+      stopped,
+    );
+    if (tracing) await browser.stopTracing();
+    if (process.env['BENCH_DEBUG']) {
+      const after = await page.evaluate(
+        (from) =>
+          window.__zoom.tasks
+            .filter((t) => t.start >= from)
+            .map((t) => [Math.round(t.start - from), Math.round(t.duration)]),
+        stopped,
+      );
+      console.log(`  ${viewer}: tasks after the fling`, JSON.stringify(after));
+    }
     const peakAt08 = await page.evaluate(() => window.__zoom.peakPixels);
 
     if (tracing) {
@@ -299,6 +325,7 @@ async function measure(viewer: 'app' | 'pdf.js', file: string, run: number): Pro
       pinchLongestMs: pinched.longest,
       redrawMs,
       redrawLongestMs,
+      settleLongestMs,
       peakCanvasMP: peak / 1e6,
       peakCanvasMPAt08: peakAt08 / 1e6,
     };
@@ -381,6 +408,7 @@ async function main(): Promise<void> {
       ['pinch: longest task ≥ 50 ms (ms, 0 = none)', a.pinchLongestMs, b.pinchLongestMs, 0],
       ['lift → pages in view drawn sharp (ms)', a.redrawMs, b.redrawMs, 0],
       ['lift + 4 s: longest task (ms, 0 = none)', a.redrawLongestMs, b.redrawLongestMs, 0],
+      ['fling end + 2.5 s: longest task (ms, 0 = none)', a.settleLongestMs, b.settleLongestMs, 0],
       ['peak canvas megapixels at 0.8', a.peakCanvasMPAt08, b.peakCanvasMPAt08, 2],
       ['peak canvas megapixels, whole run', a.peakCanvasMP, b.peakCanvasMP, 2],
     ];
