@@ -208,7 +208,9 @@ test.describe('agreement list', () => {
       await released;
       await route.continue();
     });
-    await page.goto('/convenios/comercio-e-servicos');
+    // Not until "load": the page draws the first picture itself once the answer is in, and the
+    // load event then waits for that picture, which is held here.
+    await page.goto('/convenios/comercio-e-servicos', { waitUntil: 'domcontentloaded' });
     await expect(rows(page)).toHaveCount(100);
     await expect.poll(() => asked.length).toBeGreaterThan(0);
     const tops = () =>

@@ -204,6 +204,8 @@ test.describe('news list', () => {
       const asked: string[] = [];
       let release = () => undefined as void;
       const released = new Promise<void>((resolve) => (release = resolve));
+      // The last round's page still has pictures on their way: they must not count as this one's.
+      await page.goto('about:blank');
       await page.unrouteAll();
       await page.route(/\/wp-content\/uploads\/.*\.jpe?g$/, async (route) => {
         const path = new URL(route.request().url()).pathname;
@@ -212,7 +214,9 @@ test.describe('news list', () => {
         await released;
         return outcome === 'in' ? route.continue() : route.abort();
       });
-      await page.goto(`/noticias/${big.id}/${big.name}`);
+      // Not until "load": the page draws the first picture itself once the answer is in, and the
+      // load event then waits for that picture, which is held here.
+      await page.goto(`/noticias/${big.id}/${big.name}`, { waitUntil: 'domcontentloaded' });
       await expect(rows(page)).toHaveCount(10);
       const first = await rows(page).first().locator('img').getAttribute('src');
       expect(asked).toEqual([new URL(first!).pathname]);
