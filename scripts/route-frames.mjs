@@ -308,8 +308,6 @@ function fill(
   const frame = document.getElementById('route-frame');
   if (!frame) return;
   const app = document.querySelector('app-root');
-  // Set once the frame shows some of the answer: it then stays until the app shows it too.
-  let showing = false;
   const plainText = (html) => {
     const body = new DOMParser().parseFromString(html, 'text/html').body;
     for (const hidden of body.querySelectorAll('script, style, template')) hidden.remove();
@@ -340,7 +338,6 @@ function fill(
     // A smaller loading view below it: the rest of the screen is still on its way. A new one,
     // as the old one moved down would count as a shift of the layout.
     loading.replaceWith(first, loading.cloneNode(true));
-    showing = true;
   };
   const add = (attributes) => {
     const link = document.createElement('link');
@@ -399,8 +396,10 @@ function fill(
     const text = subtitle.replace(/\$(\d)/g, (_, place) => part(place));
     line.textContent = new DOMParser().parseFromString(text, 'text/html').body.textContent;
   }
+  // A frame that shows some of the answer stays until the app shows it too.
+  const showing = () => frame.querySelector('.route-frame__first') !== null;
   const drawn = () =>
-    app?.querySelector('app-header-bar') && !(showing && app.querySelector('app-loading-view'));
+    app?.querySelector('app-header-bar') && !(showing() && app.querySelector('app-loading-view'));
   const observer = new MutationObserver(() => {
     if (drawn()) {
       observer.disconnect();
