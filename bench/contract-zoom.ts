@@ -117,6 +117,16 @@ async function watch(page: Page): Promise<void> {
   });
 }
 
+/** The page's tasks of 50 ms or more that began at `from` (its clock) or later. */
+function tasksSince(page: Page, from: number): Promise<{ start: number; duration: number }[]> {
+  return page.evaluate((from) => window.__zoom.tasks.filter((t) => t.start >= from), from);
+}
+
+/** The longest of them in ms, 0 for none. */
+function longest(tasks: readonly { duration: number }[]): number {
+  return Math.max(0, ...tasks.map((t) => t.duration));
+}
+
 /** Starts counting frames; the count ends with `endFrames`. */
 function startFrames(page: Page): Promise<void> {
   // A string: the TypeScript runner wraps named inner functions in a helper the page lacks.
@@ -152,17 +162,9 @@ async function endFrames(
     return { frames: frames.length, dropped, ended: performance.now() };
   }, frameMs);
   await page.waitForTimeout(300);
-  const longest = await page.evaluate(
-    ([from, to]) =>
-      Math.max(
-        0,
-        ...window.__zoom.tasks
-          .filter((t) => t.start >= from && t.start <= to)
-          .map((t) => t.duration),
-      ),
-    [await page.evaluate(() => window.__zoom.measuredFrom ?? 0), ended],
-  );
-  return { frames, dropped, longest };
+  const from = await page.evaluate(() => window.__zoom.measuredFrom ?? 0);
+  const during = (await tasksSince(page, from)).filter((t) => t.start <= ended);
+  return { frames, dropped, longest: longest(during) };
 }
 
 function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: number[][]) {
@@ -263,21 +265,12 @@ async function measure(viewer: 'app' | 'pdf.js', file: string, run: number): Pro
     const stopped = await page.evaluate(() => performance.now());
     await page.waitForTimeout(2500);
     // What the sharp redraw after the scroll costs: a finger that comes down again then waits.
-    const settleLongestMs = await page.evaluate(
-      (from) =>
-        Math.max(0, ...window.__zoom.tasks.filter((t) => t.start >= from).map((t) => t.duration)),
-      stopped,
-    );
+    const settled = await tasksSince(page, stopped);
+    const settleLongestMs = longest(settled);
     if (tracing) await browser.stopTracing();
     if (process.env['BENCH_DEBUG']) {
-      const after = await page.evaluate(
-        (from) =>
-          window.__zoom.tasks
-            .filter((t) => t.start >= from)
-            .map((t) => [Math.round(t.start - from), Math.round(t.duration)]),
-        stopped,
-      );
-      console.log(`  ${viewer}: tasks after the fling`, JSON.stringify(after));
+      const shown = settled.map((t) => [Math.round(t.start - stopped), Math.round(t.duration)]);
+      console.log(`  ${viewer}: tasks after the fling`, JSON.stringify(shown));
     }
     const peakAt08 = await page.evaluate(() => window.__zoom.peakPixels);
 
@@ -297,11 +290,7 @@ async function measure(viewer: 'app' | 'pdf.js', file: string, run: number): Pro
     const lifted = await page.evaluate(() => performance.now());
     await touch(cdp, 'touchEnd', []);
     await page.waitForTimeout(4000);
-    const redrawLongestMs = await page.evaluate(
-      (from) =>
-        Math.max(0, ...window.__zoom.tasks.filter((t) => t.start >= from).map((t) => t.duration)),
-      lifted,
-    );
+    const redrawLongestMs = longest(await tasksSince(page, lifted));
     const redrawMs =
       viewer === 'app'
         ? await page.evaluate((t) => (window.__zoom.sharpAt ?? Number.NaN) - t, lifted)
