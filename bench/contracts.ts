@@ -320,6 +320,12 @@ class NetworkLog {
     this.sent = [];
     this.received = [];
   }
+
+  /** When the first request for an address matching `part` was sent (epoch ms); NaN if none. */
+  firstSent(part: RegExp): number {
+    const first = this.sent.find((r) => part.test(r.url) && !r.preflight);
+    return first ? first.at : NaN;
+  }
 }
 
 const contractFile = /\/wp-content\/uploads\/.*\.pdf$/;
@@ -788,6 +794,8 @@ window.__open = async (url) => {
 
 interface ProducerFigures {
   firstMs: number;
+  /** From the first request for the contract (the viewer has its address) to page 1. */
+  fromAddressMs: number;
   bytes: number;
   distinct: number;
   requests: number;
@@ -797,6 +805,7 @@ interface ProducerFigures {
 
 const failed: ProducerFigures = {
   firstMs: NaN,
+  fromAddressMs: NaN,
   bytes: NaN,
   distinct: NaN,
   requests: NaN,
@@ -832,6 +841,7 @@ async function firstPageFigures(
   const spans = network.spans(at, contractFile);
   return {
     firstMs: outcome.at - started,
+    fromAddressMs: at - network.firstSent(contractFile),
     bytes: spans.bytes,
     distinct: spans.distinct,
     requests: network.before(at, contractFile).requests,
@@ -909,10 +919,10 @@ async function producers(): Promise<void> {
       'phone link: 150 ms, 1.6 Mbps, main thread 4× slower\n',
   );
   console.log(
-    '| contract | pages | KiB | app KiB before p1 | pdf.js KiB | app/pdf.js | app requests (preflights) | pdf.js requests | fetched/distinct app | pdf.js | cache answers app | app ms loopback | pdf.js ms | app ms phone link | pdf.js ms | PDFViewer ms | app/PDFViewer phone link |',
+    '| contract | pages | KiB | app KiB before p1 | pdf.js KiB | app/pdf.js | app requests (preflights) | pdf.js requests | fetched/distinct app | pdf.js | cache answers app | app ms loopback | pdf.js ms | app ms phone link | pdf.js ms | app/pdf.js phone link | app ms address → p1, phone link | PDFViewer ms | app/PDFViewer phone link |',
   );
   console.log(
-    '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
+    '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
   );
   const all: Record<string, unknown> = {};
   for (const c of rows) {
@@ -941,6 +951,7 @@ async function producers(): Promise<void> {
       `| ${c.file} | ${c.pages} | ${(size / 1024).toFixed(0)} | ${kib(a.bytes)} | ${kib(p.bytes)} | ` +
         `${(a.bytes / p.bytes).toFixed(2)} | ${a.requests} (${a.preflights}) | ${p.requests} | ${ratio(a)} | ${ratio(p)} | ` +
         `${a.cached} | ${ms(a.firstMs)} | ${ms(p.firstMs)} | ${ms(as.firstMs)} | ${ms(ps.firstMs)} | ` +
+        `${(as.firstMs / ps.firstMs).toFixed(2)} | ${ms(as.fromAddressMs)} | ` +
         `${ms(vs.firstMs)} | ${(as.firstMs / vs.firstMs).toFixed(2)} |`,
     );
   }

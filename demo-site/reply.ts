@@ -3,6 +3,8 @@ export interface Reply {
   status: number;
   headers: Record<string, string>;
   body: string | Buffer;
+  /** Sent without Content-Length (chunked), as a host that streams its answers does. */
+  withoutLength?: boolean;
 }
 
 export interface SiteRequest {

@@ -1,12 +1,13 @@
 import { port } from '../scripts/site-url.mjs';
 import { type DemoSiteOptions, startDemoSite } from './site';
+import { type UploadsHost, uploadsHosts } from './uploads';
 
 /** Command line: npx tsx demo-site/server.ts [--port 8080] [--test-controls]
  *  (without --port: ORVEN_DEMO_PORT, else 8080, the port the build reads by default)
- *  [--uploads-without-cors] [--uploads-origin-only] [--uploads-preflight] [--without-cors] [--public-url URL] [--news-pages N] */
+ *  [--uploads-without-cors] [--uploads-origin-only] [--uploads-preflight] [--uploads-host gzip-all|head-without-length|head-refused|ignores-range] [--uploads-redirect URL] [--without-cors] [--public-url URL] [--news-pages N] */
 
 const USAGE =
-  'Uso: npx tsx demo-site/server.ts [--port 8080] [--test-controls] [--uploads-without-cors] [--uploads-origin-only] [--uploads-preflight] [--without-cors] [--public-url URL] [--news-pages N]';
+  'Uso: npx tsx demo-site/server.ts [--port 8080] [--test-controls] [--uploads-without-cors] [--uploads-origin-only] [--uploads-preflight] [--uploads-host gzip-all|head-without-length|head-refused|ignores-range] [--uploads-redirect URL] [--without-cors] [--public-url URL] [--news-pages N]';
 
 function parseArgs(argv: string[]): DemoSiteOptions {
   const options: DemoSiteOptions = {};
@@ -43,6 +44,22 @@ function parseArgs(argv: string[]): DemoSiteOptions {
       case '--uploads-origin-only':
         options.uploadsOriginOnly = true;
         break;
+      case '--uploads-host': {
+        const host = value();
+        if (!uploadsHosts.includes(host as UploadsHost)) {
+          throw new Error(`${flag} deve ser um de: ${uploadsHosts.join(', ')}`);
+        }
+        options.uploadsHost = host as UploadsHost;
+        break;
+      }
+      case '--uploads-redirect': {
+        const url = value();
+        if (!/^https?:\/\/[^/]+\/.*\/$/.test(url)) {
+          throw new Error(`${flag} deve ser um endereço http(s) terminado em "/"`);
+        }
+        options.uploadsRedirect = url;
+        break;
+      }
       case '--without-cors':
         options.withoutCors = true;
         break;

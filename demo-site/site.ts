@@ -12,7 +12,7 @@ import { queryTooDeep, type RestError } from './rest/errors';
 import { RestApi } from './rest/rest-api';
 import { SiteIndex } from './rest/site-index';
 import { TestControls } from './test-controls';
-import { Uploads } from './uploads';
+import { Uploads, type UploadsHost } from './uploads';
 
 export interface DemoSiteOptions {
   /**
@@ -28,6 +28,10 @@ export interface DemoSiteOptions {
   uploadsOriginOnly?: boolean;
   /** Uploads answer CORS preflights for Range, as a host set up for PDF readers does. */
   uploadsPreflight?: boolean;
+  /** Uploads from a host where ranged reading cannot work (`UploadsOptions.host`). */
+  uploadsHost?: UploadsHost;
+  /** Uploads answer 302 to this address followed by the file's path: a media offload. */
+  uploadsRedirect?: string;
   /**
    * Sends no CORS header at all, REST answers included: what a page on an origin WordPress
    * drops (an iPhone app's capacitor://localhost) gets. Only native HTTP reads the site then.
@@ -105,6 +109,8 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
       withoutCors: options.uploadsWithoutCors || options.withoutCors,
       originOnly: options.uploadsOriginOnly,
       preflight: options.uploadsPreflight,
+      host: options.uploadsHost,
+      redirectTo: options.uploadsRedirect,
     }),
     pages: new HtmlPages(ix),
   };
@@ -205,7 +211,8 @@ function writeReply(res: ServerResponse, req: IncomingMessage, reply: Reply): vo
   const sent = compressForClient(reply, req.headers['accept-encoding']);
   const body = typeof sent.body === 'string' ? Buffer.from(sent.body, 'utf8') : sent.body;
   // A 304 describes the stored answer: a length of 0 there would not be the file's.
-  const length = sent.status === 304 ? {} : { 'Content-Length': String(body.length) };
+  const length =
+    sent.status === 304 || sent.withoutLength ? {} : { 'Content-Length': String(body.length) };
   res.writeHead(sent.status, { ...sent.headers, ...length });
   res.end(req.method?.toUpperCase() === 'HEAD' ? undefined : body);
 }

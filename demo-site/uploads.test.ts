@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { PDFArray, PDFDocument, PDFName, type PDFRef } from 'pdf-lib';
 import { CONTRACTS_DIR, PRODUCER_CONTRACTS } from './media/producer-contracts';
 import { type DemoSite, startDemoSite } from './site';
+import type { UploadsHost } from './uploads';
 
 let site: DemoSite;
 
@@ -158,6 +161,94 @@ describe('uploads', () => {
       await stock.close();
       await originOnly.close();
       await forReaders.close();
+    }
+  });
+
+  test('hosts where ranged reading cannot work, each as such a host answers', async () => {
+    /** The answer as it comes off the wire: no decoding, every header. */
+    const raw = (url: string, method: string, headers: Record<string, string> = {}) =>
+      new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
+        (resolve, reject) => {
+          const req = request(url, { method, headers }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () =>
+              resolve({
+                status: res.statusCode!,
+                headers: res.headers,
+                body: Buffer.concat(chunks),
+              }),
+            );
+          });
+          req.on('error', reject);
+          req.end();
+        },
+      );
+    const cases: [UploadsHost, (url: string, whole: Buffer) => Promise<void>][] = [
+      [
+        'gzip-all',
+        async (url) => {
+          const ranged = await raw(url, 'GET', {
+            Range: 'bytes=0-99',
+            'Accept-Encoding': 'identity',
+          });
+          assert.equal(ranged.status, 206);
+          assert.equal(ranged.headers['content-encoding'], 'gzip');
+          assert.equal(gunzipSync(ranged.body).subarray(0, 5).toString(), '%PDF-');
+          assert.equal(gunzipSync(ranged.body).length, 100);
+        },
+      ],
+      [
+        'head-without-length',
+        async (url) => {
+          const head = await raw(url, 'HEAD');
+          assert.equal(head.status, 200);
+          assert.equal(head.headers['content-length'], undefined);
+          assert.equal(head.headers['access-control-allow-origin'], '*');
+          assert.equal(head.headers['access-control-expose-headers'], undefined);
+          assert.equal(head.headers['cache-control'], 'no-store');
+          const ranged = await raw(url, 'GET', { Range: 'bytes=0-99' });
+          assert.equal(ranged.status, 206);
+          assert.equal(ranged.headers['content-length'], undefined);
+        },
+      ],
+      [
+        'head-refused',
+        async (url) => {
+          assert.equal((await raw(url, 'HEAD')).status, 405);
+          assert.equal((await raw(url, 'GET', { Range: 'bytes=0-99' })).status, 206);
+        },
+      ],
+      [
+        'ignores-range',
+        async (url, whole) => {
+          const answer = await raw(url, 'GET', { Range: 'bytes=0-99' });
+          assert.equal(answer.status, 200);
+          assert.deepEqual(answer.body, whole);
+        },
+      ],
+    ];
+    const url = await contractUrl(site, 'clinica-vida-plena');
+    const whole = Buffer.from(await (await fetch(url)).arrayBuffer());
+    for (const [uploadsHost, check] of cases) {
+      const host = await startDemoSite({ port: 0, uploadsHost });
+      try {
+        await check(await contractUrl(host, 'clinica-vida-plena'), whole);
+      } finally {
+        await host.close();
+      }
+    }
+    const offload = await startDemoSite({
+      port: 0,
+      uploadsRedirect: `${site.url}wp-content/uploads/`,
+    });
+    try {
+      const moved = await raw(await contractUrl(offload, 'clinica-vida-plena'), 'GET');
+      assert.equal(moved.status, 302);
+      assert.equal(moved.headers['location'], url);
+      assert.equal(moved.headers['access-control-allow-origin'], '*');
+    } finally {
+      await offload.close();
     }
   });
 

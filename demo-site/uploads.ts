@@ -1,5 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
 import type { Site } from './content/model';
 import { buildContractPdf } from './media/contract-pdf';
 import { pictureSizes } from './media/picture-sizes';
@@ -14,6 +16,23 @@ interface UploadFile {
   render: () => Promise<Buffer>;
 }
 
+/**
+ * Hosts seen in the wild whose uploads cannot be read in ranges from a page of another origin:
+ * - `gzip-all` compresses every answer, ranged ones too, whatever the request allows (Chromium
+ *   asks ranges with `Accept-Encoding: identity` and refuses such an answer);
+ * - `head-without-length` answers HEAD without Content-Length (it streams its answers), and
+ *   `head-refused` refuses HEAD with 405; both send only `Access-Control-Allow-Origin: *` and
+ *   `Cache-Control: no-store`, so a page of another origin learns no length at all;
+ * - `ignores-range` sends the whole file, 200, whatever Range asks.
+ */
+export const uploadsHosts = [
+  'gzip-all',
+  'head-without-length',
+  'head-refused',
+  'ignores-range',
+] as const;
+export type UploadsHost = (typeof uploadsHosts)[number];
+
 export interface UploadsOptions {
   /** A stock WordPress's web server sends uploads without any CORS header. */
   withoutCors?: boolean;
@@ -27,6 +46,12 @@ export interface UploadsOptions {
    * suffix range (`bytes=-N`) may be sent from another origin, at the cost of an OPTIONS.
    */
   preflight?: boolean;
+  host?: UploadsHost;
+  /**
+   * Every upload answers 302 to this address followed by its path, as a media offload plugin
+   * sends uploads to a storage host of another origin.
+   */
+  redirectTo?: string;
 }
 
 const LAST_MODIFIED = 'Mon, 06 Jan 2025 12:00:00 GMT';
@@ -113,6 +138,17 @@ export class Uploads {
     }
     const entry = this.files.get(file);
     if (!entry) return htmlReply(404, notFoundHtml(), cors);
+    if (this.options.redirectTo) {
+      return {
+        status: 302,
+        headers: { ...cors, Location: this.options.redirectTo + file },
+        body: '',
+      };
+    }
+    const host = this.options.host;
+    if (method === 'HEAD' && host === 'head-refused') {
+      return htmlReply(405, '<h1>Método não permitido</h1>', { ...cors, Allow: 'GET' });
+    }
     if (method !== 'GET' && method !== 'HEAD') {
       return htmlReply(405, '<h1>Método não permitido</h1>', {
         ...cors,
@@ -129,11 +165,15 @@ export class Uploads {
       'Content-Type': entry.contentType,
       'Accept-Ranges': 'bytes',
       ...validators,
+      ...(host === 'head-without-length' || host === 'head-refused'
+        ? { 'Cache-Control': 'no-store' }
+        : {}),
     };
     // A Range under an If-Range naming another version of the file gets the whole file.
-    const range = ifRangeHolds(req.headers['if-range'], validators.ETag)
-      ? parseRange(req.headers['range'], body.length)
-      : undefined;
+    const range =
+      host !== 'ignores-range' && ifRangeHolds(req.headers['if-range'], validators.ETag)
+        ? parseRange(req.headers['range'], body.length)
+        : undefined;
     if (range === 'unsatisfiable') {
       return {
         status: 416,
@@ -145,21 +185,33 @@ export class Uploads {
         body: '',
       };
     }
-    if (range) {
-      const [start, end] = range;
+    const reply: Reply = range
+      ? {
+          status: 206,
+          headers: { ...headers, 'Content-Range': `bytes ${range[0]}-${range[1]}/${body.length}` },
+          body: body.subarray(range[0], range[1] + 1),
+        }
+      : { status: 200, headers, body };
+    if (host === 'gzip-all') {
       return {
-        status: 206,
-        headers: { ...headers, 'Content-Range': `bytes ${start}-${end}/${body.length}` },
-        body: body.subarray(start, end + 1),
+        ...reply,
+        headers: { ...reply.headers, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' },
+        body: gzipSync(reply.body),
       };
     }
-    return { status: 200, headers, body };
+    return host === 'head-without-length' ? { ...reply, withoutLength: true } : reply;
   }
 
   private corsHeaders(): Record<string, string> {
     if (this.options.withoutCors) return {};
     const origin = { 'Access-Control-Allow-Origin': '*' };
-    if (this.options.originOnly) return origin;
+    if (
+      this.options.originOnly ||
+      this.options.host === 'head-without-length' ||
+      this.options.host === 'head-refused'
+    ) {
+      return origin;
+    }
     return {
       ...origin,
       'Access-Control-Expose-Headers': 'Accept-Ranges, Content-Range, Content-Length',

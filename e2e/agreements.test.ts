@@ -678,6 +678,91 @@ test.describe('contracts from a host whose uploads carry only Access-Control-All
   });
 });
 
+test.describe('contracts from hosts where ranged reading cannot work', () => {
+  /** The app's own requests answered by `host`, so the contract addresses point at its uploads. */
+  async function throughHost(page: Page, host: { url: string }) {
+    await page.route(`${siteURL()}wp-json/**`, async (route) => {
+      const url = route.request().url().replace(siteURL(), host.url);
+      await route.fulfill({ response: await route.fetch({ url }) });
+    });
+  }
+
+  /** The contract GETs as "range status" (status when its answer came), in the order sent. */
+  function contractGets(page: Page): () => string[] {
+    const sent: Request[] = [];
+    const status = new Map<Request, number>();
+    page.on('request', (request) => {
+      if (isContractRequest(request) && request.method() === 'GET') sent.push(request);
+    });
+    page.on('response', (response) => status.set(response.request(), response.status()));
+    return () => sent.map((r) => `${r.headers()['range'] ?? 'none'} ${status.get(r) ?? '-'}`);
+  }
+
+  for (const [uploadsHost, what, whole] of [
+    // Chromium asks ranges with Accept-Encoding: identity and refuses a gzipped answer to one.
+    ['gzip-all', 'a host that gzips every answer, ranged ones too', 'none 200'],
+    ['head-without-length', 'a HEAD without Content-Length', 'bytes=8192- 206'],
+    ['head-refused', 'a HEAD refused with 405', 'bytes=8192- 206'],
+    ['ignores-range', 'a host that ignores Range', 'bytes=0-8191 200'],
+  ] as const) {
+    test(`${what}: the whole file in one GET, every page drawn`, async ({
+      page,
+      consoleErrors,
+    }) => {
+      // The refused ranged answers are the browser's own lines.
+      consoleErrors.expect(/^Failed to load resource: /);
+      const host = await startDemoSite({ port: 0, uploadsHost });
+      try {
+        await throughHost(page, host);
+        const gets = contractGets(page);
+        await page.goto(`/convenios/${category}/${bigContract}`);
+        await expect.poll(() => drawnPages(page)).toContain(1);
+        await documentArea(page).evaluate((a) => (a.scrollTop = a.scrollHeight));
+        await expect.poll(() => drawnPages(page), { timeout: 15_000 }).toContain(300);
+        // The one whole read, and nothing after it: pdf.js has every byte.
+        expect(gets().at(-1)).toBe(whole);
+        expect(gets().filter((get) => get === whole)).toHaveLength(1);
+        await expect(page.getByRole('alert')).toHaveCount(0);
+        if (uploadsHost === 'gzip-all') {
+          await screenshot(page, 'contract-gzip-host-390x844');
+        }
+      } finally {
+        await host.close();
+      }
+    });
+  }
+
+  test('a 302 to another origin without CORS ends in the failure line; with CORS it draws', async ({
+    page,
+    consoleErrors,
+  }) => {
+    consoleErrors.expect(...unreadableContractErrors);
+    const bare = await startDemoSite({ port: 0, uploadsWithoutCors: true });
+    const open = await startDemoSite({ port: 0 });
+    const offloads = await Promise.all(
+      [bare, open].map((target) =>
+        startDemoSite({ port: 0, uploadsRedirect: `${target.url}wp-content/uploads/` }),
+      ),
+    );
+    try {
+      await throughHost(page, offloads[0]);
+      await page.goto(`/convenios/${category}/${manyPages}`);
+      await expect(page.getByRole('alert')).toHaveText(
+        /Não foi possível abrir o contrato no aplicativo\./,
+      );
+      await expect(page.getByRole('button', { name: 'Abrir contrato' })).toBeVisible();
+
+      await page.unrouteAll();
+      await throughHost(page, offloads[1]);
+      await page.goto(`/convenios/${category}/${manyPages}`);
+      await expect.poll(() => drawnPages(page)).toContain(1);
+      await expect(page.getByRole('alert')).toHaveCount(0);
+    } finally {
+      await Promise.all([bare, open, ...offloads].map((site) => site.close()));
+    }
+  });
+});
+
 test.describe('contracts that are very long, junk, endless or silent', () => {
   let server: ContractServer;
   test.beforeAll(async () => {

@@ -136,4 +136,44 @@ describe('ByteRecord', () => {
     ]);
     expect(record.heldBytes).toBe(280);
   });
+
+  it.each<[string, [number, number][], [number, number], string[], number]>([
+    ['a span handed whole', [[0, 100]], [0, 100], ['given:0-100', 'missing:100-300'], 0],
+    [
+      'the middle of a span: both ends stay held',
+      [[0, 300]],
+      [100, 200],
+      ['held:0-100', 'given:100-200', 'held:200-300'],
+      200,
+    ],
+    [
+      'over two spans and a gap: the gap is not given',
+      [
+        [0, 100],
+        [150, 300],
+      ],
+      [50, 200],
+      ['held:0-50', 'given:50-100', 'missing:100-150', 'given:150-200', 'held:200-300'],
+      150,
+    ],
+  ])('lets go of %s', (_case, held, [begin, end], expected, left) => {
+    const record = recordOf(held);
+    record.release(begin, end);
+    expect(short(record.parts(0, 300))).toEqual(expected);
+    expect(record.heldBytes).toBe(left);
+    // What stays held keeps its bytes.
+    for (const part of record.parts(0, 300).filter((p) => p.kind === 'held')) {
+      expect([...record.bytes(part.begin, part.end)]).toEqual([...bytes(part.begin, part.end)]);
+    }
+  });
+
+  it('counts given bytes as taken for reading ahead, and lets them be asked for again', () => {
+    const record = recordOf([[100, 200]]);
+    record.release(100, 200);
+    expect(record.nextTaken(0)).toBe(100);
+    expect(record.heldUntil(100)).toBe(100);
+    record.expect({ begin: 50, end: 150 }, 'again');
+    expect(short(record.parts(0, 200))).toEqual(['missing:0-50', 'again:50-150', 'given:150-200']);
+    expect(() => record.bytes(100, 200)).toThrow(RangeError);
+  });
 });

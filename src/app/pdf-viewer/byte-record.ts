@@ -4,10 +4,14 @@ export interface Span {
   readonly end: number;
 }
 
-/** One stretch of a piece asked for: held here, on its way in request `request`, or neither. */
+/**
+ * One stretch of a piece asked for: held here, on its way in request `request`, handed over and
+ * let go (`given`), or none of these.
+ */
 export type Part<R> =
   | { readonly kind: 'held'; readonly begin: number; readonly end: number }
   | { readonly kind: 'coming'; readonly begin: number; readonly end: number; readonly request: R }
+  | { readonly kind: 'given'; readonly begin: number; readonly end: number }
   | { readonly kind: 'missing'; readonly begin: number; readonly end: number };
 
 interface Held {
@@ -24,15 +28,19 @@ interface Coming<R> {
 const endOf = (held: Held) => held.begin + held.bytes.length;
 
 /**
- * What one opening of a file holds of it and what it has on its way: the one place that decides
- * which bytes still have to be asked of the site, so that no byte is asked for twice. Spans held
- * and spans on their way never overlap; each on-its-way span belongs to one request.
+ * What one opening of a file holds of it, what it has on its way and what it has handed over:
+ * the one place that decides which bytes still have to be asked of the site, so that no byte is
+ * asked for twice. Bytes handed over are let go (`release`): their reader keeps its own copy, so
+ * the file is held once. Spans held, on their way and given never overlap; each on-its-way span
+ * belongs to one request.
  */
 export class ByteRecord<R> {
   /** Sorted by `begin`, disjoint. */
   private held: Held[] = [];
   /** Sorted by `begin`, disjoint, and disjoint from `held`. */
   private coming: Coming<R>[] = [];
+  /** Sorted by `begin`, disjoint, and disjoint from the others. */
+  private given: Span[] = [];
 
   /** The bytes held, over all spans. */
   get heldBytes(): number {
@@ -53,6 +61,9 @@ export class ByteRecord<R> {
           end: coming.end,
           request: coming.request,
         })),
+      ...this.given
+        .filter((given) => given.begin < end && given.end > begin)
+        .map((given) => ({ kind: 'given' as const, begin: given.begin, end: given.end })),
     ].sort((a, b) => a.begin - b.begin);
     const parts: Part<R>[] = [];
     let at = begin;
@@ -79,6 +90,7 @@ export class ByteRecord<R> {
     const begins = [
       ...this.held.map((held) => ({ begin: held.begin, end: endOf(held) })),
       ...this.coming,
+      ...this.given,
     ]
       .filter((span) => span.end > from)
       .map((span) => Math.max(from, span.begin));
@@ -96,14 +108,18 @@ export class ByteRecord<R> {
     return at;
   }
 
-  /** `[begin, end)` is now on its way in `request`; it must be missing. */
+  /**
+   * `[begin, end)` is now on its way in `request`; it must be missing, or given (asked for again:
+   * its reader no longer has it).
+   */
   expect(span: Span, request: R): void {
     if (
       span.begin >= span.end ||
-      this.parts(span.begin, span.end).some((p) => p.kind !== 'missing')
+      this.parts(span.begin, span.end).some((p) => p.kind !== 'missing' && p.kind !== 'given')
     ) {
       throw new RangeError(`${span.begin}-${span.end} is already held or on its way`);
     }
+    this.given = this.given.flatMap((given) => without(given, span));
     this.coming.push({ begin: span.begin, end: span.end, request });
     this.coming.sort((a, b) => a.begin - b.begin);
   }
@@ -140,6 +156,36 @@ export class ByteRecord<R> {
     this.held.sort((a, b) => a.begin - b.begin);
   }
 
+  /**
+   * The held bytes of `[begin, end)` were handed over: they are let go, and count as given. What
+   * stays held of a span cut here is copied out, so that the answer it came in can be let go too.
+   */
+  release(begin: number, end: number): void {
+    const released: Span[] = [];
+    this.held = this.held.flatMap((held) => {
+      const from = Math.max(begin, held.begin);
+      const to = Math.min(end, endOf(held));
+      if (from >= to) {
+        return [held];
+      }
+      released.push({ begin: from, end: to });
+      return without({ begin: held.begin, end: endOf(held) }, { begin, end }).map((kept) => ({
+        begin: kept.begin,
+        bytes: held.bytes.slice(kept.begin - held.begin, kept.end - held.begin),
+      }));
+    });
+    for (const span of released) {
+      const touching = this.given.filter((g) => g.end >= span.begin && g.begin <= span.end);
+      const merged = {
+        begin: Math.min(span.begin, ...touching.map((g) => g.begin)),
+        end: Math.max(span.end, ...touching.map((g) => g.end)),
+      };
+      this.given = [...this.given.filter((g) => !touching.includes(g)), merged].sort(
+        (a, b) => a.begin - b.begin,
+      );
+    }
+  }
+
   /** `request` will not come (it failed or was ended): its spans are missing again. */
   drop(request: R): void {
     this.coming = this.coming.filter((coming) => coming.request !== request);
@@ -169,6 +215,14 @@ export class ByteRecord<R> {
     }
     return out;
   }
+}
+
+/** What is left of `span` once `[away.begin, away.end)` is taken out of it. */
+export function without(span: Span, away: Span): Span[] {
+  return [
+    { begin: span.begin, end: Math.min(span.end, away.begin) },
+    { begin: Math.max(span.begin, away.end), end: span.end },
+  ].filter((part) => part.begin < part.end);
 }
 
 /** Spans merged as they are added: which bytes of a file something has been done with. */

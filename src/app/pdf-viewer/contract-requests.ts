@@ -14,6 +14,11 @@ export interface RangeLimits {
   readonly onTheWay: number;
   /** The most bytes read beyond a piece while pdf.js reads the file in order. */
   readonly readAhead: number;
+  /**
+   * A file up to this long is read whole once its length is known, in the request that would
+   * have brought its tail: pdf.js would ask for most of it anyway, each piece a round trip.
+   */
+  readonly readWholeUpTo: number;
   /** The most bytes read for one contract, over all its requests. */
   readonly maxBytes: number;
   /** The longest one request may take, answer and body. */
@@ -50,6 +55,7 @@ export const contractLimits: RangeLimits = {
   requestSize: 256 * 1024,
   onTheWay: 1024 * 1024,
   readAhead: 128 * 1024,
+  readWholeUpTo: 128 * 1024,
   maxBytes: 50 * 1024 * 1024,
   timeoutMs: 30_000,
 };
@@ -71,12 +77,20 @@ export interface Answer {
   readonly bytes: Uint8Array;
 }
 
-/** Bytes asked for as `bytes=first-last`, or the file's last `suffix` bytes. */
-export type Asked = { readonly first: number; readonly last: number } | { readonly suffix: number };
+/** Bytes asked for as `bytes=first-last`, from `from` to the end, or the file's last `suffix`. */
+export type Asked =
+  | { readonly first: number; readonly last: number }
+  | { readonly from: number }
+  | { readonly suffix: number };
 
 /** A request on its way: its answer, and the call that gives it up. */
 export interface Sent {
   readonly answer: Promise<Answer>;
+  /**
+   * The answer's status and, where a readable Content-Range tells it, the file's length, as soon
+   * as its headers are in: before its body.
+   */
+  readonly heard: Promise<{ status: number; length?: number }>;
   stop(): void;
 }
 
@@ -102,7 +116,28 @@ function contentRange(
 }
 
 function rangeHeader(asked: Asked): string {
-  return 'suffix' in asked ? `bytes=-${asked.suffix}` : `bytes=${asked.first}-${asked.last}`;
+  if ('suffix' in asked) {
+    return `bytes=-${asked.suffix}`;
+  }
+  return 'from' in asked ? `bytes=${asked.from}-` : `bytes=${asked.first}-${asked.last}`;
+}
+
+/** The file's length as a ranged answer's headers tell it, if they can be read. */
+function lengthOf(response: Response): number | undefined {
+  try {
+    return contentRange(response.headers.get('Content-Range'))?.length;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A request that got no HTTP answer the page may read: the network, CORS, or a body the browser
+ * refused to decode (Chromium refuses a gzipped answer to a range request). fetch tells these
+ * apart from nothing else; every answer that was read and refused here is an `UnreadableContract`.
+ */
+export function noAnswer(error: unknown): boolean {
+  return error instanceof TypeError;
 }
 
 /**
@@ -182,9 +217,11 @@ export class ContractRequests {
       }
       const expected = given
         ? given.last - given.first + 1
-        : (asked as { first: number; last: number }).last -
-          (asked as { first: number; last: number }).first +
-          1;
+        : 'from' in asked
+          ? this.limits.maxBytes
+          : (asked as { first: number; last: number }).last -
+            (asked as { first: number; last: number }).first +
+            1;
       const bytes = await this.body(response, expected);
       // Without a Content-Range, an answer is known to be whole only when it is as long as
       // asked; the file's last piece, shorter, is checked against the known length by the caller.
@@ -192,6 +229,25 @@ export class ContractRequests {
         throw new UnreadableContract(`short answer for ${range}`);
       }
       return { status: 206, range: given, ...validators, bytes };
+    });
+  }
+
+  /**
+   * The whole file in one GET without Range, as pdf.js's own loading asks for it: for a site
+   * whose ranged answers cannot be read. The browser may take it compressed and unpacks it.
+   */
+  whole(): Sent {
+    return this.request('GET', {}, async (response): Promise<Answer> => {
+      if (response.status !== 200) {
+        throw new UnreadableContract(`status ${response.status} for the whole file`);
+      }
+      return {
+        status: 200,
+        range: null,
+        etag: response.headers.get('ETag'),
+        lastModified: response.headers.get('Last-Modified'),
+        bytes: await this.body(response, this.limits.maxBytes),
+      };
     });
   }
 
@@ -210,20 +266,21 @@ export class ContractRequests {
         controller.abort(new UnreadableContract(`no answer within ${this.limits.timeoutMs} ms`)),
       this.limits.timeoutMs,
     );
-    const answer = this.fetchFn(this.url, {
+    const response = this.fetchFn(this.url, {
       method,
       headers,
       credentials: 'omit',
       signal: controller.signal,
-    })
-      .then(read)
-      .finally(() => {
-        clearTimeout(timer);
-        this.requests.delete(controller);
-      });
+    });
+    const answer = response.then(read).finally(() => {
+      clearTimeout(timer);
+      this.requests.delete(controller);
+    });
+    const heard = response.then((given) => ({ status: given.status, length: lengthOf(given) }));
     // The caller may drop a stopped request's answer without waiting for it.
     answer.catch(() => undefined);
-    return { answer, stop: () => controller.abort() };
+    heard.catch(() => undefined);
+    return { answer, heard, stop: () => controller.abort() };
   }
 
   /** The body, read piece by piece so that no answer can hold more than `limit` bytes. */

@@ -7,6 +7,7 @@ const limits: RangeLimits = {
   requestSize: 400,
   onTheWay: 1_000,
   readAhead: 300,
+  readWholeUpTo: 0,
   maxBytes: 5_000,
   timeoutMs: 200,
 };
@@ -71,13 +72,14 @@ function ranged(file: Uint8Array<ArrayBuffer>, hidden = false): Site & { served:
     }
     const current = ifRange === null || ifRange === served.etag || ifRange === served.lastModified;
     const suffix = /^bytes=-(\d+)$/.exec(range);
-    const span = /^bytes=(\d+)-(\d+)$/.exec(range);
+    const span = /^bytes=(\d+)-(\d*)$/.exec(range);
     if (!current || !(suffix || span)) {
       file.forEach((_, i) => served.sent[i]++);
       return new Response(file.slice(), { status: 200, headers: validators });
     }
     const first = suffix ? Math.max(0, file.length - Number(suffix[1])) : Number(span![1]);
-    const last = suffix ? file.length - 1 : Math.min(Number(span![2]), file.length - 1);
+    const last =
+      suffix || span![2] === '' ? file.length - 1 : Math.min(Number(span![2]), file.length - 1);
     if (first >= file.length) {
       return new Response(null, {
         status: 416,
@@ -245,8 +247,23 @@ describe.each(modes)('RangeTransport in %s', (_mode, native, hidden) => {
     expect(Math.max(...served.sent)).toBe(1);
   });
 
+  // pdf.js keeps what it is given and never asks for it again (e2e/pdf-js-behaviour.test.ts), so
+  // the transport lets go of it; a piece asked for again is read again.
   it('serves a piece half held and one on its way, asking only for the rest', async () => {
-    const { transport, ranges, served } = await open({ readAhead: 0 });
+    const site = ranged(file, hidden);
+    const served = site.served;
+    // The piece on its way stays on its way until the others have been asked for.
+    const { transport, ranges } = transportFor(
+      async (request) => {
+        if (request.range === 'bytes=500-599') {
+          await new Promise((done) => setTimeout(done, 20));
+        }
+        return site(request);
+      },
+      { readAhead: 0 },
+      native,
+    );
+    await transport.open();
     await transport.read(300, 400);
     const coming = transport.read(500, 600);
     await new Promise((done) => setTimeout(done, 0));
@@ -258,13 +275,15 @@ describe.each(modes)('RangeTransport in %s', (_mode, native, hidden) => {
     expect(ranges().slice(native ? 2 : 3)).toEqual([
       'bytes=300-399',
       'bytes=500-599',
-      'bytes=200-299',
+      'bytes=200-399',
       'bytes=600-699',
     ]);
     expect(plain([halfHeld, onItsWay, both])).toEqual(
       plain([file.slice(200, 400), file.slice(500, 700), file.slice(500, 600)]),
     );
-    expect(Math.max(...served.sent)).toBe(1);
+    expect(served.sent.map((times, at) => (times > 1 ? at : -1)).filter((at) => at >= 0)).toEqual(
+      Array.from({ length: 100 }, (_, i) => 300 + i),
+    );
   });
 
   it('reads ahead, further each time, while pdf.js reads on from the head; never backward', async () => {
@@ -513,18 +532,14 @@ describe.each(modes)('RangeTransport refuses answers it cannot trust (%s)', (_mo
       ranged(new TextEncoder().encode('<!doctype html>'.padEnd(1_000, ' '))),
     ],
     [
-      'a connection dropped in the middle of the body',
-      head(
-        () =>
-          new Response(breaking(file.slice(0, 30)), {
-            status: 206,
-            headers: { 'Content-Range': 'bytes 0-99/1000' },
-          }),
-      ),
-    ],
-    [
-      'no length anywhere: Content-Range hidden and a HEAD without Content-Length',
-      (request) => (request.method === 'HEAD' ? new Response(null) : ranged(file, true)(request)),
+      'a connection dropped in the middle of every body',
+      (request) =>
+        request.method === 'HEAD'
+          ? ranged(file)(request)
+          : new Response(breaking(file.slice(0, 30)), {
+              status: 206,
+              headers: { 'Content-Range': 'bytes 0-99/1000' },
+            }),
     ],
     ['an address that never answers', silent],
     ['a whole answer above the cap', () => new Response(pdfFile(6_000), { status: 200 }), {}],
@@ -583,5 +598,198 @@ describe.each(modes)('RangeTransport refuses answers it cannot trust (%s)', (_mo
     await transport.read(1_000, 3_000);
     await expect(transport.read(5_000, 7_000)).rejects.toBeInstanceOf(UnreadableContract);
     expect(transport.bytesRead).toBeLessThanOrEqual(4_500 + 2_000);
+  });
+});
+
+describe('RangeTransport where ranged reading cannot work', () => {
+  const file = pdfFile(1_000);
+  /** Chromium refuses a gzipped answer to a range request: fetch rejects with a TypeError. */
+  const refused = () => Promise.reject(new TypeError('Failed to fetch'));
+
+  it.each<[string, boolean, Site, string[]]>([
+    [
+      'a host that gzips every answer, ranged ones too: the web build',
+      false,
+      (request) => (request.range.startsWith('bytes=') ? refused() : ranged(file)(request)),
+      ['bytes=0-99', 'HEAD', 'none'],
+    ],
+    [
+      'a host that gzips every answer, ranged ones too: the phone',
+      true,
+      (request) => (request.range.startsWith('bytes=') ? refused() : ranged(file)(request)),
+      ['bytes=0-99', 'bytes=-150', 'none'],
+    ],
+    [
+      'HEAD refused, Content-Range hidden: the rest after the head in one request',
+      false,
+      (request) =>
+        request.method === 'HEAD'
+          ? new Response(null, { status: 405 })
+          : ranged(file, true)(request),
+      ['bytes=0-99', 'HEAD', 'bytes=100-'],
+    ],
+    [
+      'HEAD without Content-Length, Content-Range hidden: the rest after the head',
+      false,
+      (request) => (request.method === 'HEAD' ? new Response(null) : ranged(file, true)(request)),
+      ['bytes=0-99', 'HEAD', 'bytes=100-'],
+    ],
+    [
+      'no length, and the rest answered whole',
+      false,
+      (request) =>
+        request.method === 'HEAD'
+          ? new Response(null, { status: 405 })
+          : request.range === 'bytes=100-'
+            ? new Response(file.slice(), { status: 200 })
+            : ranged(file, true)(request),
+      ['bytes=0-99', 'HEAD', 'bytes=100-'],
+    ],
+  ])('%s: the whole file, once', async (_case, native, site, expected) => {
+    const { transport, ranges } = transportFor(site, {}, native);
+    const opened = await transport.open();
+    expect([opened.length, plain(opened.head), opened.whole]).toEqual([1_000, plain(file), true]);
+    expect(ranges()).toEqual(expected);
+  });
+
+  it.each<[string, Site, Partial<RangeLimits>]>([
+    // A site the page cannot read at all (no CORS) answers neither request: nothing more is asked.
+    ['no answer the page may read, HEAD included', () => refused(), {}],
+    [
+      'the whole file refused too',
+      (request) => (request.method === 'HEAD' ? ranged(file)(request) : refused()),
+      {},
+    ],
+    [
+      'the whole file above the cap',
+      (request) =>
+        request.range.startsWith('bytes=')
+          ? refused()
+          : request.method === 'HEAD'
+            ? ranged(file)(request)
+            : new Response(pdfFile(6_000), { status: 200 }),
+      {},
+    ],
+    [
+      'the whole file never coming',
+      (request) =>
+        request.method === 'HEAD'
+          ? ranged(file)(request)
+          : request.range === 'none'
+            ? silent(request)
+            : refused(),
+      {},
+    ],
+    [
+      'no length, and not a PDF',
+      (request) =>
+        request.method === 'HEAD'
+          ? new Response(null, { status: 405 })
+          : ranged(new TextEncoder().encode('<!doctype html>'.padEnd(1_000, ' ')), true)(request),
+      {},
+    ],
+    [
+      'no length, and the rest of another version',
+      (request) => {
+        if (request.method === 'HEAD') {
+          return new Response(null, { status: 405 });
+        }
+        const answer = ranged(file, true)(request) as Response;
+        if (request.range === 'bytes=100-') {
+          answer.headers.set('Last-Modified', 'Tue, 02 Dec 2025 10:00:00 GMT');
+        }
+        return answer;
+      },
+      {},
+    ],
+  ])('%s: the failure', async (_case, site, given) => {
+    const { transport, ranges } = transportFor(site, given);
+    await expect(transport.open()).rejects.toBeInstanceOf(Error);
+    if (_case.startsWith('no answer')) {
+      expect(ranges()).toEqual(['bytes=0-99', 'HEAD']);
+    }
+  });
+});
+
+describe('RangeTransport in few round trips', () => {
+  it.each<[string, boolean, number, string[]]>([
+    ['a file shorter than the head, the web build', false, 60, ['bytes=0-99', 'HEAD']],
+    ['a file shorter than the head, the phone', true, 60, ['bytes=0-99', 'bytes=-150']],
+    ['a small file, the web build', false, 900, ['bytes=0-99', 'HEAD', 'bytes=100-899']],
+    ['a small file, the phone', true, 900, ['bytes=0-99', 'bytes=-150', 'bytes=100-749']],
+    ['a small file the phone reads in its first two', true, 200, ['bytes=0-99', 'bytes=-150']],
+  ])('%s comes whole, each byte once', async (_case, native, size, expected) => {
+    const file = pdfFile(size);
+    for (const hidden of native ? [false] : [false, true]) {
+      const site = ranged(file, hidden);
+      const { transport, ranges } = transportFor(site, { readWholeUpTo: 1_000 }, native);
+      const opened = await transport.open();
+      expect([opened.length, plain(opened.head), opened.whole]).toEqual([size, plain(file), true]);
+      expect(ranges()).toEqual(expected);
+      // The phone asks for the head and the tail together, before it knows the length: a file
+      // shorter than both comes partly twice, a few hundred bytes at most.
+      expect(Math.max(...site.served.sent)).toBe(native && size < 250 ? 2 : 1);
+    }
+  });
+
+  it.each<[string, boolean, string[], boolean]>([
+    ['a head answered in a range', false, ['bytes=0-99', 'HEAD', 'bytes=850-999'], false],
+    // Such a site would send the whole file again for the tail.
+    ['a head answered whole', true, ['bytes=0-99', 'HEAD'], true],
+  ])(
+    'asks for the tail once the length is known and the head is heard, before its body (%s)',
+    async (_case, ignoresRange, expected, whole) => {
+      const file = pdfFile(1_000);
+      const site = ranged(file, true);
+      let releaseHead!: () => void;
+      const headHeld = new Promise<void>((done) => (releaseHead = done));
+      const { transport, ranges } = transportFor(async (request) => {
+        if (request.range !== 'bytes=0-99') {
+          return site(request);
+        }
+        const answer = site(ignoresRange ? { ...request, range: 'none' } : request) as Response;
+        const bytes = new Uint8Array(await answer.arrayBuffer());
+        const body = new ReadableStream<Uint8Array>({
+          async start(controller) {
+            await headHeld;
+            controller.enqueue(bytes);
+            controller.close();
+          },
+        });
+        return new Response(body, { status: answer.status, headers: answer.headers });
+      });
+      const opening = transport.open();
+      await new Promise((done) => setTimeout(done, 5));
+      expect(ranges()).toEqual(expected);
+      releaseHead();
+      expect((await opening).whole).toBe(whole);
+      expect(ranges()).toEqual(expected);
+    },
+  );
+});
+
+describe('RangeTransport holds the file once', () => {
+  const file = pdfFile(1_000);
+
+  it.each(modes)('lets go of what pdf.js has been given (%s)', async (_mode, native, hidden) => {
+    const { transport } = transportFor(ranged(file, hidden), { readAhead: 0 }, native);
+    await transport.open();
+    // The head is pdf.js's; the tail is kept until pdf.js asks for it.
+    expect(transport.bytesHeld).toBe(150);
+    await transport.read(800, 900);
+    expect(transport.bytesHeld).toBe(0);
+    // A gap read with a piece is kept until it is handed over with the next.
+    await Promise.all([transport.read(100, 200), transport.read(300, 400)]);
+    expect(transport.bytesHeld).toBe(0);
+    await transport.read(500, 600);
+    expect(transport.bytesHeld).toBe(0);
+  });
+
+  it('keeps the bytes a piece still waiting needs, and lets them go once it is answered', async () => {
+    const { transport } = transportFor(ranged(file), { readAhead: 0 });
+    await transport.open();
+    const [first, second] = await Promise.all([transport.read(100, 300), transport.read(200, 400)]);
+    expect(plain([first, second])).toEqual(plain([file.slice(100, 300), file.slice(200, 400)]));
+    expect(transport.bytesHeld).toBe(150);
   });
 });

@@ -3,7 +3,7 @@
 // for, their joining and the version check all decide that one thing from the same record, so
 // they stay together; sending a request and reading its answer within the limits is
 // `ContractRequests`'s job (contract-requests.ts), which knows nothing of which bytes are wanted.
-import { ByteRecord, SpanSet, type Span } from './byte-record';
+import { ByteRecord, SpanSet, type Span, without } from './byte-record';
 import {
   Answer,
   Asked,
@@ -13,6 +13,7 @@ import {
   Sent,
   UnreadableContract,
   contractLimits,
+  noAnswer,
 } from './contract-requests';
 import { isPhoneApp } from '../platform/phone-shell';
 
@@ -121,15 +122,81 @@ export class RangeTransport {
     return this.requests.bytesRead;
   }
 
+  /** The bytes kept for pdf.js that it has not been given yet. */
+  get bytesHeld(): number {
+    return this.record.heldBytes;
+  }
+
   async open(): Promise<OpenedContract> {
     const { chunkSize, tailSize } = this.limits;
     const head = this.get({ first: 0, last: chunkSize - 1 });
-    // Native: the tail at once. Web: the length, which the head's Content-Range may not tell.
+    // Native: the tail at once, as a suffix. Web: the length, which CORS may hide from the head.
     const second = this.native ? this.get({ suffix: tailSize }) : this.requests.length();
+    // What else the opening needs goes out as soon as the file's length is known and the site
+    // has answered the head in a range, not once both answers are in: on a phone's link each
+    // wait is a round trip. A site that sends the whole file instead is not asked again.
+    let rest: { asked: { first: number; last: number }; sent: Sent } | undefined;
+    let length: number | undefined;
+    let ranged = false;
+    const lengthKnown = (told: number | undefined) => {
+      length ??= told;
+      const asked = !ranged || length === undefined || rest ? undefined : this.restOf(length);
+      if (asked) {
+        rest = { asked, sent: this.get(asked) };
+      }
+    };
+    head.heard.then(
+      ({ status, length }) => {
+        ranged = status === 206;
+        lengthKnown(length);
+      },
+      () => undefined,
+    );
     const [first, other] = await Promise.allSettled([
-      head.answer.then((answer) => (answer.status === 200 && second.stop(), answer)),
-      second.answer.then((answer) => (answer.status === 200 && head.stop(), answer)),
+      head.answer.then((answer) => {
+        // The whole file, or all of it when shorter than the head: the length asked for with it
+        // is not needed (CORS may hide the Content-Range that would tell it).
+        if (answer.status === 200 || (!this.native && answer.bytes.length < chunkSize)) {
+          second.stop();
+        }
+        return answer;
+      }),
+      second.answer.then((answer) => {
+        if (answer.status === 200) {
+          head.stop();
+        }
+        lengthKnown(answer.status === 206 ? answer.range?.length : undefined);
+        return answer;
+      }),
     ]);
+    try {
+      return await this.opened(first, other, rest);
+    } catch (error) {
+      rest?.sent.stop();
+      throw error;
+    }
+  }
+
+  /**
+   * What the opening asks for once the length is known: the tail, where a PDF keeps its
+   * cross-references (the phone's suffix brings it already); all that follows the head for a file
+   * small enough to read whole, as pdf.js's own loading reads such a file; nothing when the head
+   * (and the suffix) hold it all.
+   */
+  private restOf(length: number): { first: number; last: number } | undefined {
+    const { chunkSize, tailSize, readWholeUpTo } = this.limits;
+    const tailBegin = Math.max(chunkSize, length - tailSize);
+    const end = this.native ? tailBegin : length;
+    const first = length <= readWholeUpTo ? chunkSize : this.native ? end : tailBegin;
+    return first < end ? { first, last: end - 1 } : undefined;
+  }
+
+  private async opened(
+    first: PromiseSettledResult<Answer>,
+    other: PromiseSettledResult<Answer>,
+    rest: { asked: { first: number; last: number }; sent: Sent } | undefined,
+  ): Promise<OpenedContract> {
+    const { chunkSize, tailSize } = this.limits;
     // A site that ignores Range sends the whole file: the first such answer is enough.
     const whole = [first, other].find(
       (result): result is PromiseFulfilledResult<Answer> =>
@@ -138,9 +205,18 @@ export class RangeTransport {
         result.value.bytes.length > 0,
     );
     if (whole) {
+      rest?.sent.stop();
       return this.takeWhole(whole.value.bytes);
     }
     if (first.status === 'rejected') {
+      // The site answers, but its ranged answers cannot be read (a host that gzips them, which
+      // the browser refuses): the whole file in one GET, as pdf.js's own loading asks for it. A
+      // site the page cannot read at all (no CORS) answered neither, and fails here.
+      const siteAnswers = this.native || other.status === 'fulfilled' || !noAnswer(other.reason);
+      if (noAnswer(first.reason) && siteAnswers) {
+        rest?.sent.stop();
+        return this.takeWhole((await this.requests.whole().answer).bytes);
+      }
       throw first.reason;
     }
     const headPart = first.value;
@@ -148,9 +224,12 @@ export class RangeTransport {
       headPart.range?.length ??
       (other.status === 'fulfilled' ? other.value.range?.length : undefined);
     if (length === undefined) {
-      throw other.status === 'rejected'
-        ? other.reason
-        : new UnreadableContract('no length for the file');
+      // CORS hides the Content-Range, and the site tells no length otherwise (HEAD refused, or
+      // answered without Content-Length). A short answer is the whole file; else the rest comes
+      // in one GET, as pdf.js's own loading reads a file whose length it does not know.
+      return headPart.status === 206 && headPart.bytes.length < chunkSize
+        ? this.takeWhole(headPart.bytes)
+        : this.readRest(headPart);
     }
     if (
       headPart.status !== 206 ||
@@ -173,23 +252,61 @@ export class RangeTransport {
       return this.takeWhole(headPart.bytes);
     }
     this.record.keep(0, headPart.bytes);
-    this.handed.add(0, headPart.bytes.length);
-    this.order = { end: headPart.bytes.length, reach: headPart.bytes.length, run: 0 };
     const tailBegin = Math.max(headPart.bytes.length, length - tailSize);
-    const suffix = this.native && other.status === 'fulfilled';
-    const tailFirst = suffix ? Math.max(0, length - tailSize) : tailBegin;
-    const tailPart = suffix
-      ? other.value
-      : await this.get({ first: tailBegin, last: length - 1 }, true).answer;
-    this.takePiece(tailPart, tailFirst, length);
-    if (this.whole) {
-      return this.takeWhole(this.whole);
+    let tail: Uint8Array | undefined;
+    if (this.native && other.status === 'fulfilled') {
+      this.takePiece(other.value, Math.max(0, length - tailSize), length);
+      this.record.keep(Math.max(0, length - tailSize), other.value.bytes);
+      tail = other.value.bytes;
     }
-    this.record.keep(tailFirst, tailPart.bytes);
-    if (!holds(tailPart.bytes, crossReferences)) {
+    const asked = rest?.asked ?? this.restOf(length);
+    if (asked) {
+      const answer = await (rest?.sent ?? this.get(asked)).answer;
+      this.takePiece(answer, asked.first, asked.last + 1);
+      if (this.whole) {
+        return this.takeWhole(this.whole);
+      }
+      this.record.keep(asked.first, answer.bytes);
+      tail ??= answer.bytes;
+    }
+    if (this.record.holds(0, length)) {
+      return this.takeWhole(this.record.bytes(0, length));
+    }
+    if (!tail || !holds(tail, crossReferences)) {
       return this.readBroken(headPart.bytes.length, tailBegin);
     }
+    // pdf.js keeps the head it is given: the record lets it go.
+    this.handed.add(0, headPart.bytes.length);
+    this.record.release(0, headPart.bytes.length);
+    this.order = { end: headPart.bytes.length, reach: headPart.bytes.length, run: 0 };
     return { length, head: headPart.bytes, whole: false };
+  }
+
+  /**
+   * The rest of a file whose length nothing told, after its head, in one GET: `bytes=N-` is a
+   * range CORS lets through without a preflight. A site that sends the whole file instead is
+   * taken at its word.
+   */
+  private async readRest(head: Answer): Promise<OpenedContract> {
+    if (!startsLikePdf(head.bytes)) {
+      throw new UnreadableContract('not a PDF');
+    }
+    const from = head.bytes.length;
+    const rest = await this.get({ from }).answer;
+    if (rest.status === 200) {
+      return this.takeWhole(rest.bytes);
+    }
+    if (
+      (rest.range && rest.range.first !== from) ||
+      differ(rest.etag, head.etag) ||
+      differ(rest.lastModified, head.lastModified)
+    ) {
+      throw new ContractChanged('the file changed while it was read');
+    }
+    const bytes = new Uint8Array(from + rest.bytes.length);
+    bytes.set(head.bytes);
+    bytes.set(rest.bytes, from);
+    return this.takeWhole(bytes);
   }
 
   /**
@@ -248,9 +365,28 @@ export class RangeTransport {
         this.order.reach = Math.max(fetchEnd, answerEnd);
       }
       this.handed.add(begin, answerEnd);
-      return this.record.bytes(begin, answerEnd);
+      const bytes = this.record.bytes(begin, answerEnd);
+      this.letGo(piece, answerEnd);
+      return bytes;
     } finally {
       this.asked.delete(piece);
+    }
+  }
+
+  /**
+   * pdf.js keeps what it is given, so the record lets it go and the file is held once; but not
+   * what another piece still waiting needs (asked for twice at once, or cancelled and asked for
+   * again), which is let go when that piece is answered.
+   */
+  private letGo(piece: Span, end: number): void {
+    let spans = [{ begin: piece.begin, end }];
+    for (const other of this.asked) {
+      if (other !== piece) {
+        spans = spans.flatMap((span) => without(span, other));
+      }
+    }
+    for (const span of spans) {
+      this.record.release(span.begin, span.end);
     }
   }
 
@@ -267,7 +403,8 @@ export class RangeTransport {
     this.order.run = inOrder ? this.order.run + 1 : 0;
     let fetchEnd = end;
     for (const part of this.record.parts(begin, end)) {
-      if (part.kind !== 'missing') {
+      // Bytes handed over before are asked for again only if pdf.js asks for them again.
+      if (part.kind !== 'missing' && part.kind !== 'given') {
         continue;
       }
       let stretchEnd = part.end;
@@ -440,6 +577,8 @@ export class RangeTransport {
     if (!startsLikePdf(bytes)) {
       throw new UnreadableContract('not a PDF');
     }
+    // The whole file is handed over at once, and the pieces it was put together from let go.
+    this.record.release(0, Infinity);
     this.whole = bytes;
     return { length: bytes.length, head: bytes, whole: true };
   }
