@@ -34,10 +34,24 @@ const types = {
   '.pfb': 'application/octet-stream',
   '.ttf': 'font/ttf',
   '.bcmap': 'application/octet-stream',
+  // pdf.js's picture decoders: WebAssembly is compiled only from this type.
+  '.wasm': 'application/wasm',
+  '.icc': 'application/vnd.iccprofile',
 };
 
-// Fonts, pictures and pdf.js's font files are compressed already, or gain nothing.
-const compressible = new Set(['.html', '.js', '.mjs', '.css', '.map', '.svg', '.json', '.txt']);
+// Fonts, pictures and pdf.js's font files are compressed already, or gain nothing; pdf.js's
+// WebAssembly decoders shrink to less than half.
+const compressible = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.map',
+  '.svg',
+  '.json',
+  '.txt',
+  '.wasm',
+]);
 
 // Angular names every built script and style after its content: name-XXXXXXXX.ext.
 const hashedName = /-[A-Z0-9]{8}\.(?:js|mjs|css)$/;

@@ -1,7 +1,7 @@
 import type { PDFDataRangeTransport, PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
 
 import { drawLimits } from './draw-limits';
-import { loadPdfJs, pdfWorker } from './pdf-js';
+import { loadPdfJs, pdfJsAssets, pdfWorker } from './pdf-js';
 import { RangeTransport, contractLimits } from './range-transport';
 
 /**
@@ -54,9 +54,7 @@ export class PdfDocumentSource {
       // No form scripting and no XFA: nothing in the document runs as code.
       enableXfa: false,
       maxImageSize: drawLimits.maxImagePixels,
-      // Contracts written with the standard PDF fonts often leave them out of the file; these
-      // are pdf.js's own copies, served with the app, so the text keeps its metrics.
-      standardFontDataUrl: new URL('pdfjs/standard_fonts/', this.baseURI).href,
+      ...pdfJsAssets(this.baseURI),
       verbosity: pdfjs.VerbosityLevel.ERRORS,
     });
     const document = await this.loading.promise;

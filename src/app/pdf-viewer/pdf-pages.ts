@@ -6,6 +6,7 @@ import { DrawJob, DrawQueue } from './draw-queue';
 import { PageColumn, PageSlot } from './page-column';
 import { PageDrawing, PageRect, discard, drawPage } from './page-drawing';
 import { asPicture } from './page-picture';
+import { PartsLeftOut } from './page-parts';
 import { markUndrawable } from './page-problem';
 import { PageRows } from './page-rows';
 import { PdfDocumentSource } from './pdf-document';
@@ -72,6 +73,7 @@ export class PdfPages {
   private url = '';
   /** The worker refusing an array past its bound ends the work under way as too costly. */
   private readonly stopListening = onUnpackBoundPassed(() => this.clock.expire());
+  private readonly parts = new PartsLeftOut();
   private closed = false;
   private firstDrawn = false;
   private deadline?: ReturnType<typeof setTimeout>;
@@ -98,6 +100,8 @@ export class PdfPages {
       added: (slot) => {
         if (this.queue.broken.has(slot.number)) {
           markUndrawable(slot.element);
+        } else {
+          this.parts.show(slot);
         }
         this.observer?.observe(slot.element);
       },
@@ -223,6 +227,7 @@ export class PdfPages {
   close(): void {
     this.closed = true;
     this.stopListening();
+    this.parts.close();
     this.clock.stop();
     clearTimeout(this.deadline);
     this.motion.stop();
@@ -403,6 +408,7 @@ export class PdfPages {
     this.queue.drawing.add(slot);
     const generation = this.generation;
     this.clock.start(drawLimits.workMs, () => this.tooCostly(slot));
+    this.parts.starting(slot);
     try {
       const page = await this.pageOf(slot.number);
       if (!slot.near || this.closed) {
@@ -479,6 +485,7 @@ export class PdfPages {
       if (generation === this.generation) {
         this.clock.stop();
       }
+      this.parts.ended(slot);
       slot.task = undefined;
       slot.drawing = false;
       this.queue.drawing.delete(slot);
