@@ -75,6 +75,24 @@ export const PRODUCER_CONTRACTS: ProducerContract[] = [
     producer: 'signed (incremental update, second xref with /Prev)',
     pages: 4,
   },
+  {
+    slug: 'academia-bom-jesus',
+    file: 'scanned-ccitt.pdf',
+    producer: 'black-and-white scan (CCITT G4, Ghostscript)',
+    pages: 3,
+  },
+  {
+    slug: 'academia-serra-azul',
+    file: 'scanned-jbig2.pdf',
+    producer: 'black-and-white scan (JBIG2)',
+    pages: 3,
+  },
+  {
+    slug: 'academia-primavera',
+    file: 'encrypted-empty-password.pdf',
+    producer: 'encrypted, empty user password (qpdf AES-256)',
+    pages: 4,
+  },
 ];
 
 export function producerContract(slug: string): ProducerContract | undefined {

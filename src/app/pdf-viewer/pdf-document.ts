@@ -68,6 +68,7 @@ export class PdfDocumentSource {
       // No form scripting and no XFA: nothing in the document runs as code.
       enableXfa: false,
       maxImageSize: drawLimits.maxImagePixels,
+      canvasMaxAreaInBytes: drawLimits.maxPicturePixels * 4,
       ...pdfJsAssets(this.baseURI),
       verbosity: pdfjs.VerbosityLevel.ERRORS,
     });
