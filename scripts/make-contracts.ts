@@ -338,7 +338,11 @@ async function scanned(d: ContractDocument, pages: number): Promise<Buffer> {
 // ---- black-and-white scans: CCITT G4, as Ghostscript and office scanners write them, and JBIG2 --
 
 /** A 1-bit 200 dpi scan of a printed contract, one PBM picture a page. */
-async function blackAndWhiteScan(d: ContractDocument, pages: number, name: string): Promise<string[]> {
+async function blackAndWhiteScan(
+  d: ContractDocument,
+  pages: number,
+  name: string,
+): Promise<string[]> {
   const source = await printedFile(d, pages, `${name}-source.pdf`, 12);
   run('gs', [
     '-q',

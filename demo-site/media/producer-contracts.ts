@@ -1,5 +1,7 @@
 import { join } from 'node:path';
 
+import { colourScanPdf, floorPlanPdf } from './made-contracts';
+
 /**
  * Contracts written by the programs partners and offices really use, not by the site's own
  * writer: each one is a different layout of a PDF file (page tree, cross-reference table or
@@ -95,6 +97,33 @@ export const PRODUCER_CONTRACTS: ProducerContract[] = [
   },
 ];
 
+/** A contract too large to commit: the site makes it on first request. */
+export interface MadeContract extends ProducerContract {
+  make(): Promise<Buffer>;
+}
+
+export const MADE_CONTRACTS: MadeContract[] = [
+  {
+    slug: 'academia-estrela',
+    file: 'planta-10000px.pdf',
+    producer: 'a 10000×10000 JPEG floor plan on page 1',
+    pages: 6,
+    make: floorPlanPdf,
+  },
+  {
+    slug: 'academia-monte-verde',
+    file: 'digitalizado-colorido-300dpi.pdf',
+    producer: 'colour scan, 300 dpi, 49 MB',
+    pages: 42,
+    make: () => colourScanPdf(42),
+  },
+];
+
 export function producerContract(slug: string): ProducerContract | undefined {
-  return PRODUCER_CONTRACTS.find((c) => c.slug === slug);
+  return [...PRODUCER_CONTRACTS, ...MADE_CONTRACTS].find((c) => c.slug === slug);
+}
+
+/** How the site makes the file it serves for a producer's contract named `file`. */
+export function madeContract(file: string): MadeContract | undefined {
+  return MADE_CONTRACTS.find((c) => c.file === file);
 }

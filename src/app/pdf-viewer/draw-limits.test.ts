@@ -154,7 +154,9 @@ describe('the worker bounds', () => {
 
   it("refuse to grow a decoder's memory past the bound, as memory running out", () => {
     const memory = new WebAssembly.Memory({ initial: 1, maximum: 64 });
-    const scope = { WebAssembly: { Memory: { prototype: Object.create(WebAssembly.Memory.prototype) } } };
+    const scope = {
+      WebAssembly: { Memory: { prototype: Object.create(WebAssembly.Memory.prototype) } },
+    };
     const grow = vi.fn(function (this: WebAssembly.Memory, pages: number) {
       return WebAssembly.Memory.prototype.grow.call(this, pages);
     });

@@ -23,8 +23,12 @@ function mark(box: HTMLElement, text: string, className: string): void {
   if (shown?.textContent === text || shown?.textContent === undrawableText) {
     return;
   }
-  const name = (box.getAttribute('aria-label') ?? '').replace(` ${shown?.textContent ?? ''}`, '');
-  shown?.remove();
+  let name = box.getAttribute('aria-label') ?? '';
+  if (shown) {
+    // The page's line changes: its name loses the old one.
+    name = name.replace(` ${shown.textContent}`, '');
+    shown.remove();
+  }
   const line = box.ownerDocument.createElement('p');
   line.className = className;
   line.textContent = text;
