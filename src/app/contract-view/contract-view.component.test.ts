@@ -6,7 +6,7 @@ import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 
 import { ContractViewComponent } from './contract-view.component';
-import { documentRoute } from './document-route';
+import { documentRoute } from '../document-route';
 import { environment } from '../../environments/environment';
 import { siteURL } from '../../environments/site';
 import { provideTestApp } from '../../testing/test-providers';

@@ -6,16 +6,16 @@ import { DeviceService } from '../device.service';
 import { HeaderBarComponent } from '../header-bar/header-bar.component';
 import { LoadProblemComponent } from '../load-problem/load-problem.component';
 import { PdfViewerComponent } from '../pdf-viewer/pdf-viewer.component';
-import { isWebAddress } from '../rich-text/safe-addresses';
+import { isWebAddress } from '../safe-addresses/safe-addresses';
 import { whileShown } from '../screen-life/screen-life';
 import { WordpressService, sitePaths } from '../wordpress.service';
-import { documentPath, readDocumentRoute } from './document-route';
+import { documentPath, readDocumentRoute } from '../document-route';
 
 /**
  * An agreement's contract, drawn in the app. There is no loading view: the area stays empty until
  * the record and then the document have arrived, and an agreement without a contract leaves it
  * empty for good. The same screen draws a PDF of the site's uploads that an article links to
- * (document-route.ts); it then has the file at once and no record to ask for.
+ * (../document-route.ts); it then has the file at once and no record to ask for.
  */
 @Component({
   selector: 'app-contract-view',
