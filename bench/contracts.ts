@@ -18,7 +18,7 @@ import { type Browser, type CDPSession, type Page, chromium } from 'playwright-c
 import { buildApp, pdfjsReference, root, serveFolder, wholeNumberOption } from './support';
 import { browserPath } from '../e2e/support/browser-path';
 import { type ContractServer, startContractServer } from '../e2e/support/contract-server';
-import { PRODUCER_CONTRACTS } from '../demo-site/media/producer-contracts';
+import { MADE_CONTRACTS, PRODUCER_CONTRACTS } from '../demo-site/media/producer-contracts';
 import { localURL } from '../scripts/site-url.mjs';
 
 const output = join(root, 'bench/.output');
@@ -789,6 +789,16 @@ window.__open = async (url) => {
   canvas.width = viewport.width; canvas.height = viewport.height;
   await page.render({ canvas, viewport }).promise;
   window.__bench.drawn[1] = performance.now();
+  window.__doc = doc;
+};
+// A later page, drawn into the same canvas as a viewer showing one page at a time would.
+window.__draw = async (n) => {
+  const page = await window.__doc.getPage(n);
+  const viewport = page.getViewport({ scale: 0.8 * (96 / 72) * devicePixelRatio });
+  const canvas = document.querySelector('canvas');
+  canvas.width = viewport.width; canvas.height = viewport.height;
+  await page.render({ canvas, viewport }).promise;
+  window.__bench.drawn[n] = performance.now();
 };
 </script>`;
 
@@ -958,6 +968,134 @@ async function producers(): Promise<void> {
   writeFileSync(join(output, 'producers.json'), JSON.stringify({ runs, all }, null, 2));
 }
 
+// ---- the file held once ----------------------------------------------------------------------
+
+/** Resident memory of the renderer processes (the page and its workers), in bytes. */
+async function rendererBytes(browser: Browser): Promise<number> {
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
+      processInfo: { type: string; id: number }[];
+    };
+    return processInfo
+      .filter(({ type }) => type === 'renderer')
+      .reduce((sum, { id }) => sum + kibibytes(id, 'VmRSS') * 1024, 0);
+  } finally {
+    await session.detach();
+  }
+}
+
+interface HeldFigures {
+  /** Contract bytes received, renderer growth, and the page's ArrayBuffers, after page 1. */
+  fetched1: number;
+  grown1: number;
+  buffers1: number;
+  /** The same after page 20. */
+  fetched20: number;
+  grown20: number;
+  buffers20: number;
+}
+
+/** The bytes of the page's ArrayBuffers (its main thread; pdf.js's worker is apart). */
+async function pageBuffers(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { backingStorageSize?: number };
+  return usage.backingStorageSize ?? NaN;
+}
+
+/**
+ * The 49 MB colour scan opened by the app (tap on its row) and by pdf.js's own range loading,
+ * on loopback: after page 1 and after page 20, the contract bytes received, how much the
+ * renderer's memory grew over the moment before the tap, and the page's own ArrayBuffers (what
+ * the app's byte record holds beside pdf.js's copy in its worker).
+ */
+async function heldRun(): Promise<void> {
+  const scan = MADE_CONTRACTS.find((c) => c.pages === 42)!;
+  const { category, address } = await agreementOf(scan.slug);
+  await (await fetch(address)).arrayBuffer();
+  const measure = async (viewer: 'app' | 'pdf.js'): Promise<HeldFigures> =>
+    withPhone(false, async ({ page, browser, cdp, network }) => {
+      let before: number;
+      let buffersBefore: number;
+      if (viewer === 'app') {
+        await page.route(/\/wp-content\/uploads\/.*\.jpe?g$/, (route) => route.abort());
+        await page.goto(`${app}convenios/${category}`);
+        await page.locator('main li').first().waitFor();
+        await page.waitForResponse((r) => r.url().endsWith('pdf.worker.min.mjs')).catch(() => 0);
+        await page.waitForTimeout(1_000);
+        before = await rendererBytes(browser);
+        buffersBefore = await pageBuffers(cdp);
+        network.clear();
+        await page.locator(`main a[href$="/${scan.slug}"]`).click();
+      } else {
+        await page.goto(`${reference}range-loader.html`);
+        await page.waitForFunction(() => (window.__bench as { ready?: boolean }).ready);
+        before = await rendererBytes(browser);
+        buffersBefore = await pageBuffers(cdp);
+        network.clear();
+        await page.evaluate((url) => {
+          void (window as unknown as { __open: (u: string) => Promise<void> }).__open(url);
+        }, address);
+      }
+      const at = async (n: number) => {
+        const drawnAt = await drawn(page, n, 120_000);
+        await page.waitForTimeout(500);
+        return {
+          fetched: network.before(await epoch(page, drawnAt + 500), contractFile).bytes,
+          grown: (await rendererBytes(browser)) - before,
+          buffers: (await pageBuffers(cdp)) - buffersBefore,
+        };
+      };
+      const one = await at(1);
+      if (viewer === 'app') {
+        await page.evaluate(() => {
+          const box = document.querySelectorAll('.pdf-viewer__page')[19] as HTMLElement;
+          box.scrollIntoView();
+        });
+      } else {
+        await page.evaluate(
+          () => void (window as unknown as { __draw: (n: number) => void }).__draw(20),
+        );
+      }
+      const twenty = await at(20);
+      return {
+        fetched1: one.fetched,
+        grown1: one.grown,
+        buffers1: one.buffers,
+        fetched20: twenty.fetched,
+        grown20: twenty.grown,
+        buffers20: twenty.buffers,
+      };
+    });
+  const all: Record<string, HeldFigures[]> = { app: [], 'pdf.js': [] };
+  for (let i = 0; i < runs; i++) {
+    all['app'].push(await measure('app'));
+    all['pdf.js'].push(await measure('pdf.js'));
+  }
+  const mib = (n: number) => (n / 1024 / 1024).toFixed(1);
+  console.log(
+    `\n${scan.file} (${scan.pages} pages), loopback, medians of ${runs}: contract MiB received; ` +
+      "renderer growth over the moment before the tap (MiB, page and worker); the page's own " +
+      'ArrayBuffers (MiB)\n',
+  );
+  console.log(
+    '| viewer | page | MiB received | renderer + MiB | growth / received | page buffers MiB |',
+  );
+  console.log('|---|---:|---:|---:|---:|---:|');
+  for (const [viewer, figures] of Object.entries(all)) {
+    const m = medians(figures);
+    for (const [n, fetched, grown, buffers] of [
+      [1, m.fetched1, m.grown1, m.buffers1],
+      [20, m.fetched20, m.grown20, m.buffers20],
+    ]) {
+      console.log(
+        `| ${viewer} | ${n} | ${mib(fetched)} | ${mib(grown)} | ${(grown / fetched).toFixed(2)} | ${mib(buffers)} |`,
+      );
+    }
+  }
+  writeFileSync(join(output, 'held.json'), JSON.stringify({ runs, all }, null, 2));
+}
+
 async function main(): Promise<void> {
   process.once('SIGINT', () => {
     stopServers();
@@ -1008,6 +1146,8 @@ async function main(): Promise<void> {
     await hostileRun();
   } else if (process.argv.includes('--producers')) {
     await producers();
+  } else if (process.argv.includes('--held')) {
+    await heldRun();
   } else {
     await contracts();
   }

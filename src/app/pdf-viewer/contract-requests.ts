@@ -39,9 +39,11 @@ function kibibytes(given: unknown, otherwise: number): number {
  * first page and was the quickest on the phone's network. A 32 KiB tail holds the trailer, the
  * cross-references and the page tree's nodes of a contract of a few hundred pages. Joined pieces
  * and reading ahead stay within a quarter and an eighth of a megabyte, about a second of a
- * phone's network each, so that no asked-for piece waits long behind bytes nobody asked for. A real
- * contract is a few megabytes at most; 50 MiB leaves room for scanned ones and stops a hostile
- * address from filling the phone's memory. 30 s is the time every other screen gives the site.
+ * phone's network each, so that no asked-for piece waits long behind bytes nobody asked for. A file
+ * up to 128 KiB is read whole, as pdf.js's own loading reads one up to two of its 64 KiB pieces:
+ * pdf.js would ask for most of it, a round trip a piece. A real contract is a few megabytes at
+ * most; 50 MiB leaves room for scanned ones and stops a hostile address from filling the phone's
+ * memory. 30 s is the time every other screen gives the site.
  */
 export const contractLimits: RangeLimits = {
   chunkSize: kibibytes(
