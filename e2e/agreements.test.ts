@@ -64,6 +64,17 @@ async function bothWays(page: Page, name: string) {
   await page.setViewportSize({ width: 390, height: 844 });
 }
 
+/**
+ * The app's own requests answered by a second demo site, so the contract addresses the records
+ * hand out point at that site's uploads.
+ */
+async function throughHost(page: Page, host: { url: string }) {
+  await page.route(`${siteURL()}wp-json/**`, async (route) => {
+    const url = route.request().url().replace(siteURL(), host.url);
+    await route.fulfill({ response: await route.fetch({ url }) });
+  });
+}
+
 function isContractRequest(request: Request): boolean {
   return request.url().includes('/wp-content/uploads/') && request.url().endsWith('.pdf');
 }
@@ -592,10 +603,7 @@ test.describe('contracts from a site that sends uploads without CORS headers', (
     // are answered by this one, so the contract addresses it hands out point at its uploads.
     const stock = await startDemoSite({ port: 0, uploadsWithoutCors: true });
     try {
-      await page.route(`${siteURL()}wp-json/**`, async (route) => {
-        const url = route.request().url().replace(siteURL(), stock.url);
-        await route.fulfill({ response: await route.fetch({ url }) });
-      });
+      await throughHost(page, stock);
       await page.goto(`/convenios/${category}/${manyPages}`);
       await expect(page.getByRole('alert')).toHaveText(
         /Não foi possível abrir o contrato no aplicativo\./,
@@ -626,17 +634,10 @@ test.describe('contracts from a host whose uploads carry only Access-Control-All
   });
   test.afterAll(() => host.close());
 
-  async function throughHost(page: Page) {
-    await page.route(`${siteURL()}wp-json/**`, async (route) => {
-      const url = route.request().url().replace(siteURL(), host.url);
-      await route.fulfill({ response: await route.fetch({ url }) });
-    });
-  }
-
   test('the 300-page contract reads in plain ranges, no preflight, and every page draws', async ({
     page,
   }) => {
-    await throughHost(page);
+    await throughHost(page, host);
     const methods: string[] = [];
     page.on('request', (request) => {
       if (isContractRequest(request)) {
@@ -656,7 +657,7 @@ test.describe('contracts from a host whose uploads carry only Access-Control-All
     consoleErrors,
   }) => {
     consoleErrors.expect(/^The document could not be read: UnreadableContract: the file changed/);
-    await throughHost(page);
+    await throughHost(page, host);
     let replaced = false;
     // Once page 1 is drawn, the site holds another version: same length, a later date.
     await page.route(/contrato-.*\.pdf$/, async (route) => {
@@ -679,14 +680,6 @@ test.describe('contracts from a host whose uploads carry only Access-Control-All
 });
 
 test.describe('contracts from hosts where ranged reading cannot work', () => {
-  /** The app's own requests answered by `host`, so the contract addresses point at its uploads. */
-  async function throughHost(page: Page, host: { url: string }) {
-    await page.route(`${siteURL()}wp-json/**`, async (route) => {
-      const url = route.request().url().replace(siteURL(), host.url);
-      await route.fulfill({ response: await route.fetch({ url }) });
-    });
-  }
-
   /** The contract GETs as "range status" (status when its answer came), in the order sent. */
   function contractGets(page: Page): () => string[] {
     const sent: Request[] = [];
