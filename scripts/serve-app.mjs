@@ -15,6 +15,7 @@ import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
+import { hash } from './built-names.mjs';
 import { framePageFor } from './route-frames.mjs';
 
 const types = {
@@ -40,7 +41,7 @@ const types = {
 const compressible = new Set(['.html', '.js', '.mjs', '.css', '.map', '.svg', '.json', '.txt']);
 
 // Angular names every built script and style after its content: name-XXXXXXXX.ext.
-const hashedName = /-[A-Z0-9]{8}\.(?:js|mjs|css)$/;
+const hashedName = new RegExp(`-${hash}\\.(?:js|mjs|css)$`);
 
 // Brotli's best quality costs about 3 s on pdf.js's worker (1.2 MB); a file that large gets a
 // quality that takes a tenth of that and gives up a few percent.

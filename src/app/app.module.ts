@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
 import {
   LOCALE_ID,
   NgModule,
@@ -20,8 +20,10 @@ import { preconnectToSite } from './warm-up/site-preconnect';
   imports: [BrowserModule, AppRoutingModule, AppComponent],
   providers: [
     provideZonelessChangeDetection(),
-    // A section screen's page has already asked for the screen's first answer.
-    provideHttpClient(withInterceptors([earlyAnswerInterceptor])),
+    // A section screen's page has already asked for the screen's first answer. XMLHttpRequest,
+    // not the fetch Angular 22 defaults to: the figures and the phone's native path were measured
+    // on it, and a change of transport is a change of its own.
+    provideHttpClient(withXhr(), withInterceptors([earlyAnswerInterceptor])),
     // The dashboard's page arrives drawn (prerendered at build time): the app takes over that
     // drawing, and replays a tap made before.
     provideDrawnPageTakeover(),
