@@ -16,6 +16,7 @@ import { HeaderBarComponent } from '../header-bar/header-bar.component';
 import { LoadProblem } from '../load-problem/load-problem.component';
 import { LoadStateComponent } from '../load-state/load-state.component';
 import { PostRecord, featuredImageBox, featuredImageUrl } from '../records/records';
+import { RowPictureDirective, RowPictures } from '../item-list/row-picture.directive';
 import { RichTextComponent } from '../rich-text/rich-text.component';
 import { SubtitleRowComponent } from '../subtitle-row/subtitle-row.component';
 import { whileShown } from '../screen-life/screen-life';
@@ -50,6 +51,7 @@ function isCategoryId(id: string): boolean {
     LoadStateComponent,
     RichTextComponent,
     RouterLink,
+    RowPictureDirective,
     SubtitleRowComponent,
   ],
   templateUrl: './news-list.component.html',
@@ -89,14 +91,7 @@ export class NewsListComponent {
     }),
   );
 
-  /**
-   * The other rows' pictures wait until the first one is in (or has failed): on a slow link six
-   * pictures at once share it, and the one a member looks at first came in last.
-   */
-  protected readonly firstPictureIn = signal(false);
-  protected readonly othersMayLoad = computed(
-    () => this.firstPictureIn() || (this.rows().length > 0 && !this.rows()[0].image),
-  );
+  protected readonly pictures = new RowPictures(() => this.rows()[0]);
 
   private readonly path = sitePaths.news(this.id);
   private readonly list = viewChild<ElementRef<HTMLElement>>('list');
