@@ -1,7 +1,7 @@
 import { APP_BOOTSTRAP_LISTENER, NgModule, PendingTasks, inject } from '@angular/core';
 import { Router, RouterModule, Routes } from '@angular/router';
 
-import { documentPath } from './contract-view/document-route';
+import { documentPath } from './document-route';
 import { DashboardComponent } from './dashboard/dashboard.component';
 import { IdlePreloading } from './warm-up/idle-preloading';
 
