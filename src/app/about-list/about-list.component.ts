@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { ListScreenComponent } from '../list-screen/list-screen.component';
 import { listScreen } from '../list-screen/list-screen';
 import { MenuItem } from '../records/records';
+import { screenHeader } from '../screen-frames/screen-header';
 import { sitePaths } from '../wordpress.service';
 
 @Component({
@@ -12,6 +13,7 @@ import { sitePaths } from '../wordpress.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AboutListComponent {
+  protected readonly header = screenHeader('about-list');
   protected readonly restItems = signal<readonly MenuItem[] | undefined>(undefined);
 
   protected readonly list = listScreen('about', sitePaths.aboutMenu, this.restItems, (item) => ({

@@ -1,7 +1,6 @@
 import { Directive, computed, input, signal } from '@angular/core';
 
-/** Rows of a list with pictures that fill a phone's first screen: their pictures load at once. */
-const eagerPictures = 3;
+import { eagerPictures } from '../screen-frames/screen-frames.mjs';
 
 /**
  * The order in which a list's pictures load: the first row's alone, then the others. On a slow

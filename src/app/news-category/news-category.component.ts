@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { ListScreenComponent } from '../list-screen/list-screen.component';
 import { listScreen } from '../list-screen/list-screen';
 import { MenuItem } from '../records/records';
+import { screenHeader } from '../screen-frames/screen-header';
 import { sitePaths } from '../wordpress.service';
 
 @Component({
@@ -12,6 +13,7 @@ import { sitePaths } from '../wordpress.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NewsCategoryComponent {
+  protected readonly header = screenHeader('news-category');
   protected readonly categories = signal<readonly MenuItem[] | undefined>(undefined);
 
   // The name goes into the link exactly as the site delivered it, entities and all: the list

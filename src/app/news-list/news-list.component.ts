@@ -19,6 +19,8 @@ import { PostRecord, featuredImageBox, featuredImageUrl } from '../records/recor
 import { RowPictureDirective, RowPictures } from '../item-list/row-picture.directive';
 import { RichTextComponent } from '../rich-text/rich-text.component';
 import { SubtitleRowComponent } from '../subtitle-row/subtitle-row.component';
+import { isCategoryId } from '../screen-frames/screen-frames.mjs';
+import { screenHeader } from '../screen-frames/screen-header';
 import { whileShown } from '../screen-life/screen-life';
 import { WordpressService, sitePaths } from '../wordpress.service';
 
@@ -38,11 +40,6 @@ interface PostRow {
   readonly title?: string;
 }
 
-/** WordPress's term ids are positive whole numbers. */
-function isCategoryId(id: string): boolean {
-  return /^[1-9][0-9]*$/.test(id);
-}
-
 @Component({
   selector: 'app-news-list',
   imports: [
@@ -59,6 +56,7 @@ function isCategoryId(id: string): boolean {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NewsListComponent {
+  protected readonly header = screenHeader('news-list');
   private readonly wordpress = inject(WordpressService);
   private readonly shown = whileShown();
   private readonly injector = inject(Injector);
@@ -133,8 +131,7 @@ export class NewsListComponent {
 
   protected load(): void {
     if (!isCategoryId(this.id)) {
-      // A menu entry without a usable id: WordPress answers "categories=" with every post of
-      // the site, and a made-up id with an error that no retry mends.
+      // A menu entry without a usable id (the rule says why); its page asked nothing either.
       this.problem.set('missing');
       return;
     }

@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { ListScreenComponent } from '../list-screen/list-screen.component';
 import { listScreen } from '../list-screen/list-screen';
 import { MenuItem } from '../records/records';
+import { screenHeader } from '../screen-frames/screen-header';
 import { sitePaths } from '../wordpress.service';
 
 @Component({
@@ -12,6 +13,7 @@ import { sitePaths } from '../wordpress.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OfficeListComponent {
+  protected readonly header = screenHeader('office-list');
   protected readonly restItems = signal<readonly MenuItem[] | undefined>(undefined);
 
   // The offices menu names its entries in `name`, with the site's markup, unlike the About menu.
