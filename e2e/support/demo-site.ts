@@ -28,6 +28,11 @@ export class DemoSite {
     return this.rule({ match, action: 'paging', beyond, totalPages });
   }
 
+  /** Makes the requests that match answer a gzip body that inflates to `mb` megabytes. */
+  async bomb(match: string, mb: number, times = 1): Promise<string> {
+    return this.rule({ match, action: 'bomb', mb, times });
+  }
+
   async reset(): Promise<void> {
     await this.post('__test/reset', {});
   }

@@ -19,6 +19,7 @@ import {
   readPageRecord,
   readPostRecord,
 } from './records/records';
+import { newsPagePath, requestPath, requests } from './screen-frames/screen-frames.mjs';
 
 export type ListKind =
   'about' | 'birth' | 'office' | 'contractcats' | 'contract' | 'newscats' | 'news';
@@ -44,23 +45,18 @@ const readers: { readonly [K in ListKind]: RecordReader<ListRecords[K]> } = {
   news: readPostRecord,
 };
 
-// Route parameters end up in these paths; encoding them keeps a value from adding or changing a
-// query field. WordPress decodes the value once, so a slug arrives as the text it is stored as.
-const part = encodeURIComponent;
-
-/** Request paths, relative to `environment.endpointURL`. */
+/** Request paths, relative to `environment.endpointURL`, with the route's values put in. */
 export const sitePaths = {
-  aboutMenu: 'menus/v2/aorven',
-  newsMenu: 'menus/v2/noticias',
-  officeMenu: 'menus/v2/sedes',
-  birthdays: 'wp/v2/pages?slug=aniversariantes',
-  contractCategories: 'wp/v2/categoria?per_page=50',
-  contractList: (category: string) =>
-    'wp/v2/convenio?_embed&per_page=100&filter[categoria]=' + part(category),
-  contract: (slug: string) => 'wp/v2/convenio?_embed&slug=' + part(slug),
-  news: (id: string) => 'wp/v2/posts?_embed&categories=' + part(id),
-  page: (slug: string) => 'wp/v2/pages?slug=' + part(slug),
-  post: (slug: string) => 'wp/v2/posts?_embed&slug=' + part(slug),
+  aboutMenu: requests.aboutMenu,
+  newsMenu: requests.newsMenu,
+  officeMenu: requests.officeMenu,
+  birthdays: requests.birthdays,
+  contractCategories: requests.contractCategories,
+  contractList: (category: string) => requestPath(requests.contractList, { category }),
+  contract: (slug: string) => requestPath(requests.contract, { slug }),
+  news: (id: string) => requestPath(requests.news, { id }),
+  page: (slug: string) => requestPath(requests.page, { slug }),
+  post: (slug: string) => requestPath(requests.post, { slug }),
 };
 
 /** A request that gets no answer in this time counts as failed, so it can be asked again. */
@@ -93,7 +89,7 @@ export class WordpressService {
 
   /** The news list of the category `pcats`, page after page. */
   private readonly news = new NewsPaging(
-    (path, page) => this.getNewsPage(path + '&page=' + page),
+    (path, page) => this.getNewsPage(newsPagePath(path, page)),
     (error, caller, current) => this.fail(error, caller, current),
   );
 

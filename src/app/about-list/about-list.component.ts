@@ -7,6 +7,7 @@ import { LoadStateComponent } from '../load-state/load-state.component';
 import { MenuItem } from '../records/records';
 import { whileShown } from '../screen-life/screen-life';
 import { WordpressService, sitePaths } from '../wordpress.service';
+import { screenHeader } from '../screen-frames/screen-header';
 
 @Component({
   selector: 'app-about-list',
@@ -15,6 +16,7 @@ import { WordpressService, sitePaths } from '../wordpress.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AboutListComponent {
+  protected readonly header = screenHeader('about-list');
   private readonly wordpress = inject(WordpressService);
   private readonly shown = whileShown();
 

@@ -20,6 +20,7 @@ import { AgreementRecord, featuredImageBox, featuredImageUrl } from '../records/
 import { SubtitleRowComponent } from '../subtitle-row/subtitle-row.component';
 import { whileShown } from '../screen-life/screen-life';
 import { WordpressService, sitePaths } from '../wordpress.service';
+import { screenHeader } from '../screen-frames/screen-header';
 
 @Component({
   selector: 'app-contract-list',
@@ -28,6 +29,7 @@ import { WordpressService, sitePaths } from '../wordpress.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ContractListComponent {
+  protected readonly header = screenHeader('contract-list');
   private readonly wordpress = inject(WordpressService);
   private readonly shown = whileShown();
   private readonly injector = inject(Injector);

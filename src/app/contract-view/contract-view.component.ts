@@ -8,6 +8,7 @@ import { LoadProblemComponent } from '../load-problem/load-problem.component';
 import { PdfViewerComponent } from '../pdf-viewer/pdf-viewer.component';
 import { isWebAddress } from '../safe-addresses/safe-addresses';
 import { whileShown } from '../screen-life/screen-life';
+import { screenHeader } from '../screen-frames/screen-header';
 import { WordpressService, sitePaths } from '../wordpress.service';
 import { documentPath, readDocumentRoute } from '../document-route';
 
@@ -33,16 +34,15 @@ export class ContractViewComponent {
   private readonly route = inject(ActivatedRoute).snapshot;
   private readonly params = this.route.paramMap;
   protected readonly slug: string = this.params.get('slug') ?? '';
-  /** The category the agreement was opened from; only the back link uses it. */
-  protected readonly name: string = this.params.get('category') ?? '';
   private readonly linked =
     this.route.routeConfig?.path === documentPath
       ? readDocumentRoute(this.route.queryParams, siteURL, inject(Router).config)
       : undefined;
-  protected readonly title = this.linked ? 'Documento' : 'Convênios';
+  private readonly header = screenHeader('contract-view', this.params);
+  protected readonly title = this.linked ? 'Documento' : this.header.title;
   protected readonly label = this.linked ? 'Documento' : 'Contrato';
   protected readonly noun = this.label.toLowerCase();
-  protected readonly back: readonly string[] = this.linked?.back ?? ['/convenios', this.name];
+  protected readonly back: readonly string[] = this.linked?.back ?? this.header.back;
   protected readonly PDFsrc = signal<string | undefined>(undefined);
   protected readonly problem = signal<'failed' | undefined>(undefined);
   /**
