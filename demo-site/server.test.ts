@@ -65,4 +65,21 @@ describe('the demo site command without --port', () => {
       await site.ended;
     }
   });
+
+  it('on a taken port, says so in one line that names the setting to move it', async () => {
+    const taken = createServer().listen(0, '127.0.0.1');
+    await once(taken, 'listening');
+    const { port } = taken.address() as { port: number };
+    const site = startCommand({ ORVEN_DEMO_PORT: String(port) });
+    try {
+      assert.notEqual(await site.ended, 0);
+      assert.equal(
+        site.output(),
+        `ORVEN: port ${port} (the demo site) is taken: end what listens there, ` +
+          'or choose another port with ORVEN_DEMO_PORT=<port>.\n',
+      );
+    } finally {
+      taken.close();
+    }
+  });
 });
