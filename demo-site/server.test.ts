@@ -4,7 +4,7 @@ import { once } from 'node:events';
 import { createServer } from 'node:net';
 import { describe, it } from 'node:test';
 
-// The demo site's command line, as the README's recipe for serving the build starts it.
+// The demo site's command line, as docs/running.md's recipe for serving the build starts it.
 function startCommand(env: NodeJS.ProcessEnv) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'demo-site/server.ts'], {
     env: { ...process.env, ...env },
