@@ -47,7 +47,7 @@ function parseArgs(argv: string[]): DemoSiteOptions {
       case '--uploads-host': {
         const host = value();
         if (!uploadsHosts.includes(host as UploadsHost)) {
-          throw new Error(`${flag} must be one of: ${uploadsHosts.join(", ")}`);
+          throw new Error(`${flag} must be one of: ${uploadsHosts.join(', ')}`);
         }
         options.uploadsHost = host as UploadsHost;
         break;
