@@ -349,6 +349,13 @@ test.describe('zooming a very long document', () => {
     await expect(page.locator('.pdf-viewer__page:has(canvas)').first()).toBeAttached({
       timeout: 15_000,
     });
+    // The boxes around the middle are put in a frame after the scroll; until then page 1's box,
+    // drawn, is still there, and the view shows only the room of the pages without a box.
+    await expect
+      .poll(() =>
+        page.evaluate(() => !!document.elementFromPoint(195, 550)?.closest('.pdf-viewer__page')),
+      )
+      .toBe(true);
     // A page under the fingers, about the middle of the view (not the gap between two pages).
     const [point, label] = await page.evaluate(() => {
       for (let y = 450; y < 650; y += 5) {
