@@ -14,10 +14,10 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { type Server, createServer } from 'node:http';
 import { resolve } from 'node:path';
-import { constants, createGzip } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
+import { gzipBomb } from '../demo-site/compression';
 import { browserPath } from '../e2e/support/browser-path';
 import { host, localURL } from '../scripts/site-url.mjs';
 import { buildApp, root, serveBuild, wholeNumberOption } from './support';
@@ -61,27 +61,6 @@ function options(argv: string[]): Options {
     browserPort: wholeNumberOption(argv, '--browser-port', port('BENCH_BROWSER_PORT', 14961)),
     build: !argv.includes('--no-build'),
   };
-}
-
-/** A gzip body of `mb` megabytes of spaces, made a megabyte at a time. */
-function gzipBomb(mb: number): Promise<Buffer> {
-  return new Promise((done, fail) => {
-    const gzip = createGzip({ level: constants.Z_BEST_COMPRESSION });
-    const out: Buffer[] = [];
-    gzip.on('data', (chunk: Buffer) => out.push(chunk));
-    gzip.on('end', () => done(Buffer.concat(out)));
-    gzip.on('error', fail);
-    const piece = Buffer.alloc(1024 * 1024, ' ');
-    let left = mb;
-    const more = () => {
-      while (left > 0) {
-        left--;
-        if (!gzip.write(piece)) return void gzip.once('drain', more);
-      }
-      gzip.end();
-    };
-    more();
-  });
 }
 
 /** A menu of about `mb` megabytes: entries with long titles. */
