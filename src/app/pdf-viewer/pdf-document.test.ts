@@ -115,7 +115,13 @@ describe('opening a contract in pdf.js', () => {
       rangeChunkSize: contractLimits.chunkSize,
       enableXfa: false,
       maxImageSize: drawLimits.maxImagePixels,
+      canvasMaxAreaInBytes: drawLimits.maxPicturePixels * 4,
+      // Everything pdf.js may fetch beyond the document is the app's own.
       standardFontDataUrl: 'https://app.example/b/pdfjs/standard_fonts/',
+      wasmUrl: 'https://app.example/b/pdfjs/wasm/',
+      cMapUrl: 'https://app.example/b/pdfjs/cmaps/',
+      cMapPacked: true,
+      iccUrl: 'https://app.example/b/pdfjs/iccs/',
       verbosity: pdfjs.VerbosityLevel.ERRORS,
     });
   });

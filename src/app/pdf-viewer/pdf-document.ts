@@ -2,7 +2,7 @@ import type { PDFDataRangeTransport, PDFDocumentLoadingTask, PDFDocumentProxy } 
 
 import { contractLimits } from './contract-requests';
 import { drawLimits } from './draw-limits';
-import { loadPdfJs, pdfWorker } from './pdf-js';
+import { loadPdfJs, pdfJsAssets, pdfWorker } from './pdf-js';
 import type { OpenedContract } from './range-transport';
 
 /** Where a document's bytes come from: its first bytes, then the pieces pdf.js asks for. */
@@ -68,9 +68,8 @@ export class PdfDocumentSource {
       // No form scripting and no XFA: nothing in the document runs as code.
       enableXfa: false,
       maxImageSize: drawLimits.maxImagePixels,
-      // Contracts written with the standard PDF fonts often leave them out of the file; these
-      // are pdf.js's own copies, served with the app, so the text keeps its metrics.
-      standardFontDataUrl: new URL('pdfjs/standard_fonts/', this.baseURI).href,
+      canvasMaxAreaInBytes: drawLimits.maxPicturePixels * 4,
+      ...pdfJsAssets(this.baseURI),
       verbosity: pdfjs.VerbosityLevel.ERRORS,
     });
     const document = await this.loading.promise;

@@ -8,6 +8,7 @@ import { DrawJob, DrawQueue } from './draw-queue';
 import { PageColumn, PageSlot } from './page-column';
 import { PageDrawing, PageRect, discard, drawPage } from './page-drawing';
 import { asPicture } from './page-picture';
+import { PartsLeftOut } from './page-parts';
 import { markUndrawable } from './page-problem';
 import { PageRows } from './page-rows';
 import { PageZoom, dropDetail } from './page-zoom';
@@ -42,6 +43,8 @@ export class PdfPages {
   private readonly queue = new DrawQueue();
   private observer?: IntersectionObserver;
   private session?: DocumentSession;
+  /** The pages drawn with a picture or drawing left out, which say so. */
+  private readonly parts = new PartsLeftOut();
   private closed = false;
   private firstDrawn = false;
   private deadline?: ReturnType<typeof setTimeout>;
@@ -67,6 +70,8 @@ export class PdfPages {
       added: (slot) => {
         if (this.queue.broken.has(slot.number)) {
           markUndrawable(slot.element);
+        } else {
+          this.parts.show(slot);
         }
         this.observer?.observe(slot.element);
       },
@@ -159,6 +164,7 @@ export class PdfPages {
 
   private end(workerBusy: boolean): void {
     this.closed = true;
+    this.parts.close();
     clearTimeout(this.deadline);
     this.motion.stop();
     cancelAnimationFrame(this.scrollFrame);
@@ -317,6 +323,7 @@ export class PdfPages {
     const session = this.session as DocumentSession;
     const generation = session.generation;
     session.clock.start(drawLimits.workMs, () => this.tooCostly(slot));
+    this.parts.starting(slot);
     try {
       const page = await session.page(slot.number);
       if (!slot.near || this.closed) {
@@ -384,6 +391,7 @@ export class PdfPages {
       if (generation === session.generation) {
         session.clock.stop();
       }
+      this.parts.ended(slot);
       slot.task = undefined;
       slot.drawing = false;
       this.queue.drawing.delete(slot);
