@@ -31,6 +31,7 @@ import {
   firstRequest,
   firstRow,
   frameId,
+  postShowsPicture,
   readEarlyAnswer,
   requestPath,
   requests,
@@ -288,10 +289,11 @@ function fill(family, endpoint, modules, facts, shared) {
     if (family.picture) {
       answer.then((got) => {
         if (!got || got.problem || !('body' in got)) return;
-        const href = shared.firstPicture(family.picture, got.body, facts.eagerPictures);
+        const rules = [facts.eagerPictures, shared.postShowsPicture];
+        const href = shared.firstPicture(family.picture, got.body, ...rules);
         if (href) add({ rel: 'preload', as: 'image', fetchpriority: 'high', href });
         const row = href
-          ? shared.firstRow(family.picture, got.body, shared.firstPicture, facts.eagerPictures)
+          ? shared.firstRow(family.picture, got.body, shared.firstPicture, ...rules)
           : undefined;
         if (row) show(row);
       });
@@ -366,7 +368,15 @@ export function framePage(
     // The family's own template only: the page carries no request it could not send.
     requests: request ? { [request.template]: requests[request.template] } : {},
   };
-  const shared = { fillPath, firstRequest, requestPath, readEarlyAnswer, firstPicture, firstRow };
+  const shared = {
+    fillPath,
+    firstRequest,
+    requestPath,
+    readEarlyAnswer,
+    firstPicture,
+    firstRow,
+    postShowsPicture,
+  };
   const functions = Object.entries(shared)
     .map(([key, code]) => `${key}:${pageSource(code)}`)
     .join(',');

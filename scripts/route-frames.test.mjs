@@ -9,6 +9,7 @@ import {
   eagerPictures,
   firstPicture,
   firstRow,
+  postShowsPicture,
   readEarlyAnswer,
 } from '../src/app/screen-frames/screen-frames.mjs';
 import { framePageFor, nginxMap, pageSource, writeRouteFrames } from './route-frames.mjs';
@@ -220,7 +221,7 @@ describe("the first picture of a screen's answer, which its page asks for early"
     ];
     for (const [rule, records, expected] of cases) {
       assert.equal(
-        firstPicture(rule, records, eagerPictures),
+        firstPicture(rule, records, eagerPictures, postShowsPicture),
         expected,
         `${rule} ${JSON.stringify(records)}`,
       );
@@ -273,7 +274,7 @@ describe("the first picture of a screen's answer, which its page asks for early"
     ];
     for (const [rule, records, expected] of cases) {
       assert.deepEqual(
-        firstRow(rule, records, firstPicture, eagerPictures),
+        firstRow(rule, records, firstPicture, eagerPictures, postShowsPicture),
         expected,
         `${rule} ${JSON.stringify(records)}`,
       );
