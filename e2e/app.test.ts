@@ -4,6 +4,7 @@ import {
   expect,
   expectAccessible,
   failedRequestErrors,
+  loggedErrors,
   screenshot,
   siteURL,
   test,
@@ -264,10 +265,7 @@ test.describe('failures', () => {
       // The address's page asks first, and the app asks again when that answer got no answer;
       // a body that is no JSON would be no better asked again, and the app does not.
       await site.fail('menus/v2/aorven', failure, failure === 'broken-json' ? 1 : 2);
-      const errors: string[] = [];
-      page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(message.text());
-      });
+      const errors = loggedErrors(page);
       await page.goto('/aorven');
       await expect(page.getByText('Não foi possível carregar o conteúdo.')).toBeVisible();
       await expect(header(page)).toHaveText('A ORVEN');
@@ -313,10 +311,7 @@ test.describe('navigation', () => {
     consoleErrors,
   }) => {
     consoleErrors.expect(/NG04002/);
-    const errors: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
-    });
+    const errors = loggedErrors(page);
     // The dashboard is on screen before the app runs; the redirect to "home" shows it runs.
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
