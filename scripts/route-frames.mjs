@@ -17,6 +17,7 @@ import { join } from 'node:path';
 
 import { faChevronLeft } from '@fortawesome/free-solid-svg-icons';
 
+import { requestAddress } from '../src/environments/site-address.mjs';
 import { staticClosure } from './preload-start.mjs';
 
 /**
@@ -293,18 +294,7 @@ export const earlyAnswerName = 'orvenEarlyAnswer';
  * only ever become text or a path of this site.
  */
 /* global window, document, location, DOMParser, MutationObserver, requestAnimationFrame, setTimeout, fetch */
-function fill(
-  back,
-  subtitle,
-  stars,
-  endpoint,
-  request,
-  modules,
-  handOver,
-  picture,
-  firstPicture,
-  firstRow,
-) {
+function fill(back, subtitle, stars, request, modules, handOver, picture, firstPicture, firstRow) {
   const frame = document.getElementById('route-frame');
   if (!frame) return;
   const app = document.querySelector('app-root');
@@ -357,7 +347,7 @@ function fill(
   if (request) {
     // A request as the app's HTTP client sends it (a GET, no credentials of another site), read
     // whole here; the app takes the answer up once instead of asking again.
-    const url = endpoint + fillIn(request);
+    const url = fillIn(request);
     const answer = fetch(url)
       .then(async (response) => ({
         status: response.status,
@@ -445,8 +435,8 @@ export function framePage(startPage, family, endpoint, screenCode = []) {
     family.back,
     family.subtitle ?? '',
     stars(family.path),
-    endpoint,
-    family.request ?? '',
+    // Joined to the root as the app joins it, so that the app's request is the same address.
+    family.request ? requestAddress(endpoint, family.request) : '',
     modules,
     earlyAnswerName,
     family.picture ?? '',
@@ -462,7 +452,7 @@ export function framePage(startPage, family, endpoint, screenCode = []) {
 
 /**
  * Writes frames/<family>.html for every family and frames/routes.json beside them; returns the
- * routes. `endpoint` is the site's REST address the build was made for (ending in "wp-json/"). Run after the start page's preloads, so that every frame page has them too.
+ * routes. `endpoint` is the site's REST root the build was made for ("…/wp-json/" or "…?rest_route=/"). Run after the start page's preloads, so that every frame page has them too.
  */
 export function writeRouteFrames(browserDir, endpoint) {
   if (!/^https?:\/\/.+\/$/.test(endpoint))

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -141,12 +141,33 @@ describe('the frame pages of the section screens', () => {
         `["chunk-START111.js","chunk-FRAME111.js","${chunk(4)}","chunk-SHARE111.js"]`,
       ),
     );
-    assert.ok(html.includes(JSON.stringify(endpoint)));
-    assert.ok(html.includes('"wp/v2/convenio?_embed&per_page=100&filter[categoria]=$1"'));
+    assert.ok(
+      read('frames/contract-list.html').includes(
+        `"${endpoint}wp/v2/convenio?_embed&per_page=100&filter[categoria]=$1"`,
+      ),
+    );
     // The document screen has its bar and no loading view.
     assert.ok(!read('frames/contract-view.html').includes('Carregando...'));
     assert.ok(read('frames/about-list.html').includes('Carregando...'));
     assert.deepEqual(JSON.parse(read('frames/routes.json')), routes);
+  });
+
+  it('ask for the first screen under a ?rest_route= root as the app does, with "&"', () => {
+    const plain = mkdtempSync(join(tmpdir(), 'route-frames-plain-'));
+    try {
+      for (const file of readdirSync(dir)) {
+        if (file.endsWith('.js') || file === 'index.csr.html') {
+          writeFileSync(join(plain, file), read(file));
+        }
+      }
+      writeRouteFrames(plain, 'https://associacao.example/index.php?rest_route=/');
+      const page = readFileSync(join(plain, 'frames/about-view.html'), 'utf8');
+      assert.ok(
+        page.includes('"https://associacao.example/index.php?rest_route=/wp/v2/pages&slug=$1"'),
+      );
+    } finally {
+      rmSync(plain, { recursive: true, force: true });
+    }
   });
 
   it('refuse an endpoint that is not an address ending in a slash, a start page without an empty root, and a build without a screen', () => {
