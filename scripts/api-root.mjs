@@ -67,7 +67,7 @@ export async function findApiRoot(site, { fetchPage = fetch, log = console.log }
     }
   } catch (error) {
     log(
-      `ORVEN: could not read ${site} (${error.message}); the app reads its REST API at ${fallback}`,
+      `ORVEN: could not read ${site} (${error.message}); the app reads it at ${fallback}`,
     );
     return fallback;
   }
