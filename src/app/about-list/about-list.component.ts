@@ -4,6 +4,7 @@ import { HeaderBarComponent } from '../header-bar/header-bar.component';
 import { ItemListComponent, ItemRow } from '../item-list/item-list.component';
 import { LoadProblem } from '../load-problem/load-problem.component';
 import { LoadStateComponent } from '../load-state/load-state.component';
+import { pageLinkQuery } from '../page-choice/page-choice';
 import { MenuItem } from '../records/records';
 import { whileShown } from '../screen-life/screen-life';
 import { WordpressService, sitePaths } from '../wordpress.service';
@@ -27,6 +28,7 @@ export class AboutListComponent {
       text: item.title,
       kind: 'plain',
       link: ['/aorven', String(item.slug ?? '')],
+      query: pageLinkQuery(item),
     })),
   );
 

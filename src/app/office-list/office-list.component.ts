@@ -4,6 +4,7 @@ import { HeaderBarComponent } from '../header-bar/header-bar.component';
 import { ItemListComponent, ItemRow } from '../item-list/item-list.component';
 import { LoadProblem } from '../load-problem/load-problem.component';
 import { LoadStateComponent } from '../load-state/load-state.component';
+import { pageLinkQuery } from '../page-choice/page-choice';
 import { MenuItem } from '../records/records';
 import { whileShown } from '../screen-life/screen-life';
 import { WordpressService, sitePaths } from '../wordpress.service';
@@ -28,6 +29,7 @@ export class OfficeListComponent {
       text: item.name,
       kind: 'rich',
       link: ['/sedes', String(item.slug ?? '')],
+      query: pageLinkQuery(item),
     })),
   );
 
