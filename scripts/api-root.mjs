@@ -66,9 +66,7 @@ export async function findApiRoot(site, { fetchPage = fetch, log = console.log }
       announced = htmlLinkRoot((await response.text()).slice(0, 1_000_000));
     }
   } catch (error) {
-    log(
-      `ORVEN: could not read ${site} (${error.message}); the app reads it at ${fallback}`,
-    );
+    log(`ORVEN: could not read ${site} (${error.message}); the app reads it at ${fallback}`);
     return fallback;
   }
   if (announced === undefined) {

@@ -19,6 +19,7 @@ import { faChevronLeft } from '@fortawesome/free-solid-svg-icons';
 
 import { requestAddress } from '../src/environments/site-address.mjs';
 import { staticClosure } from './preload-start.mjs';
+import { slugText } from '../src/app/text/slug-text.mjs';
 
 /**
  * The families of addresses, by their segments ("*" is one segment of any value). `back`,
@@ -94,6 +95,8 @@ export const families = [
     back: '/convenios',
     pinned: true,
     subtitle: '$1',
+    // The category's slug, shown as text as the screen shows it (slug-text.mjs).
+    slugSubtitle: true,
     request: 'wp/v2/convenio?_embed&per_page=100&filter[categoria]=$1',
     picture: 'agreements',
   },
@@ -294,7 +297,19 @@ export const earlyAnswerName = 'orvenEarlyAnswer';
  * only ever become text or a path of this site.
  */
 /* global window, document, location, DOMParser, MutationObserver, requestAnimationFrame, setTimeout, fetch */
-function fill(back, subtitle, stars, request, modules, handOver, picture, firstPicture, firstRow) {
+function fill(
+  back,
+  subtitle,
+  stars,
+  request,
+  modules,
+  handOver,
+  picture,
+  slugSubtitle,
+  firstPicture,
+  firstRow,
+  slugText,
+) {
   const frame = document.getElementById('route-frame');
   if (!frame) return;
   const app = document.querySelector('app-root');
@@ -383,7 +398,9 @@ function fill(back, subtitle, stars, request, modules, handOver, picture, firstP
   const line = frame.querySelector('.route-frame__subtitle-text');
   if (line) {
     // A category name travels in the address as the site wrote it ("Eventos &amp; Cursos").
-    const text = subtitle.replace(/\$(\d)/g, (_, place) => part(place));
+    const text = subtitle.replace(/\$(\d)/g, (_, place) =>
+      slugSubtitle ? slugText(part(place)) : part(place),
+    );
     line.textContent = new DOMParser().parseFromString(text, 'text/html').body.textContent;
   }
   // A frame that shows some of the answer stays until the app shows it too.
@@ -440,10 +457,11 @@ export function framePage(startPage, family, endpoint, screenCode = []) {
     modules,
     earlyAnswerName,
     family.picture ?? '',
+    family.slugSubtitle ?? false,
   ];
   const script =
     `<script>(${pageSource(fill)})(${args.map((arg) => JSON.stringify(arg)).join(',')},` +
-    `${pageSource(firstPicture)},${pageSource(firstRow)})</script>`;
+    `${pageSource(firstPicture)},${pageSource(firstRow)},${pageSource(slugText)})</script>`;
   return startPage
     .replace(modulePreload, '')
     .replace('</head>', `<style>${style}</style></head>`)
