@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { findApiRoot } from './api-root.mjs';
-import { checkApiRoot, requestAddress } from '../src/environments/site-address.mjs';
+import { requestAddress } from '../src/environments/request-address.mjs';
+import { checkApiRoot } from '../src/environments/site-address.mjs';
 
 const site = 'https://associacao.example/portal/';
 

@@ -17,7 +17,7 @@ import { join } from 'node:path';
 
 import { faChevronLeft } from '@fortawesome/free-solid-svg-icons';
 
-import { requestAddress } from '../src/environments/site-address.mjs';
+import { requestAddress } from '../src/environments/request-address.mjs';
 import { staticClosure } from './preload-start.mjs';
 import { slugText } from '../src/app/text/slug-text.mjs';
 

@@ -8,7 +8,8 @@ import { TestBed } from '@angular/core/testing';
 
 import { environment } from '../environments/environment';
 import { siteURL } from '../environments/site';
-import { apiRootForms, requestAddress } from '../environments/site-address.mjs';
+import { requestAddress } from '../environments/request-address.mjs';
+import { apiRootForms } from '../environments/site-address.mjs';
 import { PostRecord, featuredImageUrl } from './records/records';
 import { ListKind, WordpressService, sitePaths } from './wordpress.service';
 

@@ -4,7 +4,8 @@ import { Observable, catchError, map, of, switchMap, tap, throwError, timeout } 
 
 import { environment } from '../environments/environment';
 import { siteURL } from '../environments/site';
-import { apiRootForms, requestAddress } from '../environments/site-address.mjs';
+import { requestAddress } from '../environments/request-address.mjs';
+import { apiRootForms } from '../environments/site-address.mjs';
 import { NewsPage, NewsPaging, pageTotal } from './news-paging/news-paging';
 import { Caller, Done, Failed } from './records/callers';
 import {

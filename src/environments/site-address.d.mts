@@ -7,4 +7,3 @@ export declare const demoSiteURL: string;
 export declare function checkSiteURL(given: string): string;
 export declare function apiRootForms(site: string): { pretty: string; plain: string };
 export declare function checkApiRoot(announced: string, site: string): string;
-export declare function requestAddress(root: string, path: string): string;

@@ -88,11 +88,3 @@ export function checkApiRoot(announced, site) {
     `the site announces a REST API address the app cannot join paths to: ${announced}`,
   );
 }
-
-/**
- * A request's address: the REST root followed by the path. Under a ?rest_route= root the path
- * is part of that field's value, so the path's own query joins it with "&".
- */
-export function requestAddress(root, path) {
-  return root.includes('?') ? root + path.replace('?', '&') : root + path;
-}

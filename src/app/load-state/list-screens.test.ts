@@ -7,7 +7,8 @@ import { RouterTestingHarness } from '@angular/router/testing';
 
 import { environment } from '../../environments/environment';
 import { siteURL } from '../../environments/site';
-import { apiRootForms, requestAddress } from '../../environments/site-address.mjs';
+import { requestAddress } from '../../environments/request-address.mjs';
+import { apiRootForms } from '../../environments/site-address.mjs';
 import { routes } from '../app-routing.module';
 import { sitePaths } from '../wordpress.service';
 import { provideTestApp } from '../../testing/test-providers';
