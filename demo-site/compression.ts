@@ -14,7 +14,9 @@ export function compressForClient(
   acceptEncoding: string | string[] | undefined,
 ): Reply {
   const type = reply.headers['Content-Type'] ?? '';
-  if (!compressedTypes.test(type) || 'Content-Range' in reply.headers) return reply;
+  // An answer with a content encoding of its own (the test controls' bomb) goes as it is.
+  const encoded = 'Content-Range' in reply.headers || 'Content-Encoding' in reply.headers;
+  if (!compressedTypes.test(type) || encoded) return reply;
   const headers = { ...reply.headers, Vary: varyOn(reply.headers['Vary']) };
   if (!acceptsGzip(acceptEncoding) || reply.body.length === 0) return { ...reply, headers };
   return {

@@ -42,6 +42,19 @@ describe('test controls', () => {
     assert.throws(() => JSON.parse(text));
   });
 
+  test('bomb answers a small gzip body that inflates to the megabytes asked, to any client', async () => {
+    await control('rules', { match: 'aorven', action: 'bomb', mb: 3 });
+    const res = await fetch(`${site.url}wp-json/menus/v2/aorven`, {
+      headers: { 'Accept-Encoding': 'identity' },
+    });
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('content-encoding'), 'gzip');
+    assert.ok(Number(res.headers.get('content-length')) < 30_000);
+    const text = await res.text();
+    assert.equal(text.length, 3 * 1024 * 1024);
+    assert.equal(text.trim(), '');
+  });
+
   test('drop closes the connection without an answer', async () => {
     await control('rules', { match: 'aorven', action: 'drop', times: 1 });
     await assert.rejects(menu());

@@ -1,14 +1,24 @@
+import { constants, createGzip } from 'node:zlib';
+
 import { phpJson } from './php-json';
 import type { Reply, SiteRequest } from './reply';
 
 /**
  * Rules with which browser tests make the site misbehave on purpose: slow answers, errors,
  * bodies that are not JSON, dropped connections, answers held back until the test lets them
- * go, and collections whose further pages never end. Only the --test-controls switch turns
+ * go, collections whose further pages never end, and compressed bombs. Only the --test-controls switch turns
  * this on.
  */
 
-export const RULE_ACTIONS = ['delay', 'fail', 'broken-json', 'drop', 'hold', 'paging'] as const;
+export const RULE_ACTIONS = [
+  'delay',
+  'fail',
+  'broken-json',
+  'drop',
+  'hold',
+  'paging',
+  'bomb',
+] as const;
 export const BEYOND_LAST = ['repeat', 'empty'] as const;
 export type RuleAction = (typeof RULE_ACTIONS)[number];
 
@@ -29,6 +39,8 @@ export interface Rule {
   totalPages?: string;
   /** paging: a page past the last one repeats the last page, or holds no record. */
   beyond?: (typeof BEYOND_LAST)[number];
+  /** bomb: how many megabytes (2^20 bytes) the gzip body inflates to, 100 by default. */
+  mb?: number;
   /** How many requests the rule applies to; every request while absent. */
   times?: number;
   hits: number;
@@ -85,6 +97,8 @@ export class TestControls {
         return { kind: 'drop' };
       case 'paging':
         return { kind: 'reply', reply: await endlessPage(rule, req.url, answer) };
+      case 'bomb':
+        return { kind: 'reply', reply: await bomb(rule, await answer()) };
       case 'hold': {
         const how = await new Promise<'released' | 'closed'>((resolve) => {
           const entry: Held = { ruleId: rule.id, release: () => resolve('released') };
@@ -212,6 +226,51 @@ function withPage(url: string, page: number): string {
     : `${url}${url.includes('?') ? '&' : '?'}page=${page}`;
 }
 
+const bombs = new Map<number, Promise<Buffer>>();
+
+/**
+ * A 200 whose gzip body inflates to `mb` megabytes of spaces (about a thousandth of that sent),
+ * with the route's CORS headers: a hostile or broken host's answer that only costs the one who
+ * reads it. Made once for each size, in pieces, so that the site never holds the inflated body.
+ */
+async function bomb(rule: Rule, normal: Reply): Promise<Reply> {
+  const mb = rule.mb ?? 100;
+  if (!bombs.has(mb)) {
+    bombs.set(
+      mb,
+      new Promise((resolve, reject) => {
+        const gzip = createGzip({ level: constants.Z_BEST_COMPRESSION });
+        const out: Buffer[] = [];
+        gzip.on('data', (chunk: Buffer) => out.push(chunk));
+        gzip.on('end', () => resolve(Buffer.concat(out)));
+        gzip.on('error', reject);
+        const piece = Buffer.alloc(1024 * 1024, ' ');
+        let left = mb;
+        const more = () => {
+          while (left > 0) {
+            left--;
+            if (!gzip.write(piece)) return void gzip.once('drain', more);
+          }
+          gzip.end();
+        };
+        more();
+      }),
+    );
+  }
+  const cors = Object.fromEntries(
+    Object.entries(normal.headers).filter(([k]) => /^access-control-|^vary$/i.test(k)),
+  );
+  return {
+    status: 200,
+    headers: {
+      ...cors,
+      'Content-Type': 'application/json; charset=UTF-8',
+      'Content-Encoding': 'gzip',
+    },
+    body: await bombs.get(mb)!,
+  };
+}
+
 /** A PHP warning printed ahead of the JSON, and the JSON cut short: what a broken plugin does. */
 function broken(reply: Reply): Reply {
   const text = reply.body.toString();
@@ -252,7 +311,7 @@ function parseObject(body: string): Record<string, unknown> | string {
 function parseRule(body: string): Omit<Rule, 'id' | 'hits'> | string {
   const data = parseObject(body);
   if (typeof data === 'string') return data;
-  const { match, action, method, ms, status, times, code, message, totalPages, beyond } = data;
+  const { match, action, method, ms, status, times, code, message, totalPages, beyond, mb } = data;
   if (typeof match !== 'string') return '"match" must be a text';
   if (typeof action !== 'string' || !(RULE_ACTIONS as readonly string[]).includes(action)) {
     return `"action" must be one of ${RULE_ACTIONS.join(', ')}`;
@@ -275,6 +334,9 @@ function parseRule(body: string): Omit<Rule, 'id' | 'hits'> | string {
   if (totalPages !== undefined && (typeof totalPages !== 'string' || totalPages.length > 100)) {
     return '"totalPages" must be a text of at most 100 characters';
   }
+  if (mb !== undefined && (!Number.isInteger(mb) || (mb as number) < 1 || (mb as number) > 4096)) {
+    return '"mb" must be a whole number of megabytes from 1 to 4096';
+  }
   if (beyond !== undefined && !(BEYOND_LAST as readonly unknown[]).includes(beyond)) {
     return `"beyond" must be one of ${BEYOND_LAST.join(', ')}`;
   }
@@ -289,5 +351,6 @@ function parseRule(body: string): Omit<Rule, 'id' | 'hits'> | string {
     message,
     totalPages: totalPages as string | undefined,
     beyond: beyond as Rule['beyond'],
+    mb: mb as number | undefined,
   };
 }

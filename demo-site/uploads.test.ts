@@ -235,6 +235,16 @@ describe('uploads', () => {
       'scanned.pdf': (t) => {
         assert.equal(count(t, /\/Filter \/DCTDecode \/Height 2339 .{0,40}\/Width 1653/g), 12);
       },
+      'scanned-ccitt.pdf': (t) => {
+        assert.equal(count(t, /\/Filter\s*\/CCITTFaxDecode/g), 3);
+        assert.match(t, /\/Producer\s*\(GPL Ghostscript/);
+      },
+      'scanned-jbig2.pdf': (t) => assert.equal(count(t, /\/Filter\s*\/JBIG2Decode/g), 3),
+      'encrypted-empty-password.pdf': (t) => {
+        // AES-256 (revision 6), opened with the empty user password.
+        assert.match(t, /\/Encrypt \d+ 0 R/);
+        assert.match(t, /\/R 6\b/);
+      },
       'signed.pdf': (t) => {
         assert.equal(count(t, /startxref/g), 2);
         assert.match(t.slice(t.lastIndexOf('trailer')), /\/Prev \d+/);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Site } from './content/model';
 import { buildContractPdf } from './media/contract-pdf';
 import { pictureSizes } from './media/picture-sizes';
-import { CONTRACTS_DIR } from './media/producer-contracts';
+import { CONTRACTS_DIR, madeContract } from './media/producer-contracts';
 import { drawJpeg } from './media/pictures';
 import { htmlReply, type Reply, type SiteRequest } from './reply';
 
@@ -67,7 +67,7 @@ export class Uploads {
         contentType: 'application/pdf',
         renderKey: `pdf:${contract.file}`,
         render: source
-          ? () => readFile(join(CONTRACTS_DIR, source))
+          ? (madeContract(source)?.make ?? (() => readFile(join(CONTRACTS_DIR, source))))
           : async () => Buffer.from(await buildContractPdf(contract)),
       });
     }

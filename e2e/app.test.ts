@@ -261,8 +261,9 @@ test.describe('failures', () => {
       consoleErrors,
     }) => {
       consoleErrors.expect(...failedRequestErrors);
-      // The address's page asks first, and the app asks again when that answer is unusable.
-      await site.fail('menus/v2/aorven', failure, 2);
+      // The address's page asks first, and the app asks again when that answer got no answer;
+      // a body that is no JSON would be no better asked again, and the app does not.
+      await site.fail('menus/v2/aorven', failure, failure === 'broken-json' ? 1 : 2);
       const errors: string[] = [];
       page.on('console', (message) => {
         if (message.type() === 'error') errors.push(message.text());

@@ -89,7 +89,7 @@ test.describe('contracts that explode when drawn', () => {
     await screenshot(page, 'contract-page-too-costly');
   });
 
-  test('a page with a picture of 400 MiB is drawn without it, the memory bounded', async ({
+  test('a page with a picture of 400 MiB is drawn without it and says so, the memory bounded', async ({
     page,
     browser,
   }) => {
@@ -97,9 +97,14 @@ test.describe('contracts that explode when drawn', () => {
     await openFromList(page, 'imagem-gigante.pdf');
     const before = await rendererPeakMiB(browser);
     await page.locator('main li a').first().click();
-    await expect(page.locator('.pdf-viewer__page').first().locator('canvas')).toBeAttached({
-      timeout: 15_000,
-    });
+    const first = page.locator('.pdf-viewer__page').first();
+    await expect(first.locator('canvas')).toBeAttached({ timeout: 15_000 });
+    // Left out silently, the picture's place would look like a white page that is finished.
+    await expect(first).toContainText('Não foi possível mostrar parte desta página.');
+    await expect(first).toHaveAccessibleName(
+      'Página 1 de 1. Não foi possível mostrar parte desta página.',
+    );
+    await screenshot(page, 'contract-part-left-out');
     await expect(page.getByRole('alert')).toHaveCount(0);
     // Drawn whole, the picture takes more than 1.5 GiB on its way to the page.
     expect((await rendererPeakMiB(browser)) - before).toBeLessThan(800);

@@ -1,6 +1,7 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession } from '@playwright/test';
 
 import { expect, screenshot, siteURL, test } from './support/fixtures';
+import { inked } from './support/ink';
 import { PRODUCER_CONTRACTS } from '../demo-site/media/producer-contracts';
 
 // Each contract written by a common producer (demo-site/media/contracts/), opened as a member
@@ -67,27 +68,6 @@ class FileReads {
     }
     return again;
   }
-}
-
-/** Whether the canvas holds a drawing: some dark pixels (text, a scanned page's print). */
-function inked(page: Page, name: string): Promise<boolean> {
-  return page
-    .getByRole('img', { name })
-    .locator('canvas')
-    .evaluate((canvas: HTMLCanvasElement) => {
-      // The page shows its drawing as a picture: it is read back through a canvas of our own.
-      const copy = document.createElement('canvas');
-      copy.width = canvas.width;
-      copy.height = canvas.height;
-      const context = copy.getContext('2d')!;
-      context.drawImage(canvas, 0, 0);
-      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-      let dark = 0;
-      for (let i = 0; i < data.length; i += 4 * 7) {
-        if (data[i] + data[i + 1] + data[i + 2] < 300 && data[i + 3] > 0) dark++;
-      }
-      return dark > 200;
-    });
 }
 
 test.describe('contracts as common producers write them', () => {

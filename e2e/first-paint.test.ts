@@ -143,7 +143,7 @@ function layoutShifted(page: Page): Promise<number> {
 function places(page: Page, by: 'frame' | 'app'): Promise<Record<string, Box>> {
   const selectors =
     by === 'frame'
-      ? ['#route-frame h1', '.route-frame__subtitle-text', '.route-frame__text']
+      ? ['#route-frame h1', '#route-frame .subtitle-row__text', '#route-frame .loading-view__text']
       : [
           'app-root app-header-bar h1',
           'app-root .subtitle-row__text',
@@ -189,7 +189,7 @@ test.describe('the frame of a section screen, drawn into the page its address op
       await expect(drawn.locator('h1')).toHaveText(frame.title);
       await expect(drawn.locator('a[aria-label="Voltar"]')).toHaveAttribute('href', frame.back);
       if (frame.subtitle) {
-        await expect(drawn.locator('.route-frame__subtitle-text')).toHaveText(frame.subtitle);
+        await expect(drawn.locator('.subtitle-row__text')).toHaveText(frame.subtitle);
       }
       await expect(drawn.getByText('Carregando...')).toHaveCount(frame.loading === false ? 0 : 1);
       const before = await places(page, 'frame');
@@ -229,7 +229,7 @@ test.describe('the frame of a section screen, drawn into the page its address op
     await holdScripts(page);
     const name = '<img src=x onerror="window.hit=1">';
     await page.goto(`/noticias/2/${encodeURIComponent(name)}`, { waitUntil: 'commit' });
-    const line = page.locator('#route-frame .route-frame__subtitle-text');
+    const line = page.locator('#route-frame .subtitle-row__text');
     await expect(line).toHaveText('');
     await expect(page.locator('#route-frame img[src="x"]')).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined();
@@ -249,8 +249,8 @@ const pictureScreens: readonly {
     image: 'app-root img.news-view__image',
     // The texts above the picture, drawn by the frame and by the app.
     texts: [
-      ['#route-frame .route-frame__heading', 'app-root .card-title'],
-      ['#route-frame .route-frame__date', 'app-root .news-view__date'],
+      ['#route-frame .card-title', 'app-root .card-title'],
+      ['#route-frame .news-view__date', 'app-root .news-view__date'],
     ],
   },
   { path: '/convenios/saude', image: 'app-root img.item-list__image' },
@@ -344,7 +344,7 @@ test.describe("the first picture of a screen, asked for by its page as soon as t
     });
   }
 
-  test('an early answer that failed or cannot be read is asked for again by the app, which shows the screen; no picture is asked for from it', async ({
+  test('an early answer that got no answer is asked for again by the app, which shows the screen; no picture is asked for from it', async ({
     page,
     api,
     consoleErrors,
@@ -353,10 +353,6 @@ test.describe("the first picture of a screen, asked for by its page as soon as t
     const spoilt: [string, (route: Route) => Promise<void>][] = [
       ['no connection', (route) => route.abort('connectionfailed')],
       ['a server error', (route) => route.fulfill({ status: 500, body: '{"code":"x"}' })],
-      [
-        'a body that is no JSON',
-        (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '<html>' }),
-      ],
     ];
     for (const [label, spoil] of spoilt) {
       let first = true;
@@ -378,6 +374,57 @@ test.describe("the first picture of a screen, asked for by its page as soon as t
     }
   });
 
+  // The answer itself is at fault: asked again, it would fail the same way, at the same cost.
+  test('an early answer that is no JSON or past the bound is not asked for again: the screen says it failed', async ({
+    page,
+    api,
+    site,
+    consoleErrors,
+  }) => {
+    consoleErrors.expect(/Http failure during parsing/);
+    const answers: [string, (match: string) => Promise<string>][] = [
+      ['no JSON', (match) => site.fail(match, 'broken-json')],
+      ['a gzip bomb past the bound', (match) => site.bomb(match, 80)],
+    ];
+    for (const [label, spoil] of answers) {
+      await spoil('categories=2&page=1');
+      const before = api.count();
+      await page.goto('/noticias/2/Institucional');
+      await expect(page.getByText('Não foi possível carregar o conteúdo.'), label).toBeVisible();
+      await expect(page.locator('#route-frame'), label).toHaveCount(0);
+      await api.upToNow();
+      expect(api.paths().slice(before), label).toEqual(['wp/v2/posts?_embed&categories=2&page=1']);
+    }
+  });
+
+  test('a category id the news list refuses is not asked for by its page either', async ({
+    page,
+    api,
+  }) => {
+    await page.goto(`/noticias/${encodeURIComponent('<b>1')}/Institucional`);
+    await expect(page.getByText('Conteúdo não encontrado.')).toBeVisible();
+    await expect(page.locator('#route-frame')).toHaveCount(0);
+    await api.upToNow();
+    expect(api.paths()).toEqual([]);
+  });
+
+  test('an address the router cannot take leaves no frame over the screen', async ({
+    page,
+    consoleErrors,
+  }) => {
+    consoleErrors.expect(/NG04002/);
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await page.goto('/noticias/(x)/y', { waitUntil: 'commit' });
+    await expect.poll(() => errors.join('\n')).toMatch(/NG04002/);
+    await expect(page.locator('#route-frame')).toHaveCount(0);
+    await expect(page.getByText('Carregando...')).toHaveCount(0);
+    // Nothing keeps the early answer that no screen took.
+    expect(await page.evaluate(() => 'orvenEarlyAnswer' in window)).toBe(false);
+  });
+
   test("markup in the article's title runs nothing in the frame, which shows its text", async ({
     page,
   }) => {
@@ -392,8 +439,8 @@ test.describe("the first picture of a screen, asked for by its page as soon as t
     await page.goto('/noticias/2/Institucional/assembleia-geral-aprova-contas-2018', {
       waitUntil: 'commit',
     });
-    await expect(page.locator('#route-frame .route-frame__heading')).toHaveText('Contas & balanço');
-    await expect(page.locator('#route-frame .route-frame__heading *')).toHaveCount(0);
+    await expect(page.locator('#route-frame .card-title')).toHaveText('Contas & balanço');
+    await expect(page.locator('#route-frame .card-title *')).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined();
   });
 

@@ -21,6 +21,13 @@ async function allPosts(request: APIRequestContext): Promise<string[]> {
   return ((await answer.json()) as Post[]).map((post) => post.slug);
 }
 
+/** The address of the uploaded PDF the block posts link to. */
+async function linkedPdf(request: APIRequestContext): Promise<string> {
+  const answer = await request.get(`${siteURL()}wp-json/wp/v2/posts?slug=blocos-botoes-arquivos`);
+  const [post] = (await answer.json()) as { content: { rendered: string } }[];
+  return /href="([^"]+\.pdf)"/.exec(post.content.rendered)![1];
+}
+
 async function openPost(page: Page, request: APIRequestContext, slug: string): Promise<string> {
   const path = `/noticias/${await blockCategory(request)}/Blocos/${slug}`;
   await page.goto(path);
@@ -239,16 +246,91 @@ test.describe('posts as the block editor writes them', () => {
     await expect(page.getByRole('link', { name: 'Estatuto Social da ORVEN' })).toBeVisible();
   });
 
-  test('a document route for a file outside the site draws nothing', async ({ page }) => {
-    await page.goto(
-      '/documento?arquivo=' +
-        encodeURIComponent('https://fora.example/wp-content/uploads/x.pdf') +
-        '&de=' +
-        encodeURIComponent('//fora.example/'),
-    );
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Documento');
-    await expect(page.getByRole('link', { name: 'Voltar' })).toHaveAttribute('href', '/home');
-    await expect(page.locator('app-pdf-viewer canvas')).toHaveCount(0);
+  test('the back link of a document always leads to a screen, whatever path it was given', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    const article = `/noticias/${await blockCategory(request)}/Blocos/blocos-botoes-arquivos`;
+    const file = await linkedPdf(request);
+    // A post may link the app's own address with any of these; the back tap (and Android's back
+    // button, which taps it) must still lead somewhere.
+    const cases: [string, string][] = [
+      [article, article],
+      ['/sedes', '/sedes'],
+      ['/aorven/estatuto', '/aorven/estatuto'],
+      ['/naoexiste/rota', '/home'],
+      ['/%2F%2Ffora.example', '/home'],
+      ['/%5C%5Cfora.example%5Cx', '/home'],
+      ['/%09/fora.example', '/home'],
+      ['/%2e%2e/%2e%2e/home', '/home'],
+      ['/noticias/../..', '/home'],
+      ['/home(popup:x)', '/home'],
+      ['/documento%3Farquivo=x', '/home'],
+      ['/\u2215\u2215fora.example', '/home'],
+      ['//fora.example/', '/home'],
+      ['/\\fora.example', '/home'],
+      ['javascript:alert(1)', '/home'],
+      ['/sedes/%E0%A4%A', '/home'],
+    ];
+    for (const [from, back] of cases) {
+      await page.goto('/documento?' + new URLSearchParams({ arquivo: file, de: from }).toString());
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText('Documento');
+      await page.getByRole('link', { name: 'Voltar' }).click();
+      await expect(page, from).toHaveURL(back);
+      await expect(page.locator('app-contract-view'), from).toHaveCount(0);
+    }
+  });
+
+  test('a document route the app refuses says so, and offers the browser only a web address', async ({
+    page,
+    context,
+  }) => {
+    const site = siteURL();
+    const other = new URL(site);
+    other.port = String(Number(other.port) + 1);
+    const cases: [string, boolean][] = [
+      ['https://fora.example/wp-content/uploads/x.pdf', true],
+      [`${other.href}wp-content/uploads/x.pdf`, true],
+      ['//fora.example/wp-content/uploads/x.pdf', false],
+      ['\\\\fora.example\\x.pdf', false],
+      ['http:\\\\fora.example\\x.pdf', true],
+      ['javascript:alert(1)//x.pdf', false],
+      ['data:application/pdf;base64,JVBERi0=', false],
+      [`blob:${site}1`, false],
+      [`${site}wp-content/uploads/x.pdf?x=1`, true],
+      [`https://user@${new URL(site).host}/wp-content/uploads/x.pdf`, false],
+      [site.replace(/^http:/, 'https:') + 'wp-content/uploads/x.pdf', true],
+      [`${site}WP-CONTENT/uploads/x.pdf`, true],
+      [`${site}wp-content/uploads/x\uff0epdf`, true],
+      // nginx decodes the path before it resolves it: this would be the site's /secret.pdf.
+      [`${site}wp-content/uploads/2025/04/..%2f..%2f..%2f..%2fsecret.pdf`, true],
+      ['', false],
+    ];
+    await context.route('https://fora.example/**', (route) => route.abort());
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(site) && request.url().includes('secret.pdf')) {
+        asked.push(request.url());
+      }
+    });
+    for (const [file, offered] of cases) {
+      await page.goto(
+        '/documento?' + new URLSearchParams({ arquivo: file, de: '/sedes' }).toString(),
+      );
+      const notice = page.getByRole('alert');
+      await expect(notice, file).toHaveText(/Não foi possível abrir o documento no aplicativo\./);
+      await expect(notice.getByRole('button', { name: 'Abrir documento' }), file).toHaveCount(
+        offered ? 1 : 0,
+      );
+      await expect(page.getByRole('link', { name: 'Voltar' })).toHaveAttribute('href', '/sedes');
+      await expect(page.locator('app-pdf-viewer')).toHaveCount(0);
+      if (file === '' || file === cases[0][0]) {
+        await expectAccessible(page);
+        await screenshot(page, file ? 'document-refused-outside' : 'document-refused');
+      }
+    }
+    expect(asked).toEqual([]);
   });
 
   test('a Word paste shows no broken picture and no blank paragraphs', async ({

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { defineApiRoot, findApiRoot } from './api-root.mjs';
 import { PreloadStartError, preloadStartCode } from './preload-start.mjs';
 import { writeRouteFrames } from './route-frames.mjs';
+import { unlistedTypes } from './serve-app.mjs';
 import { defineSiteURL, siteURL } from './site-url.mjs';
 import { endAll, ng, run } from './run.mjs';
 
@@ -19,6 +20,15 @@ function afterBuild(browserDir) {
   try {
     preloadStartCode(browserDir);
     writeRouteFrames(browserDir, apiRoot);
+    // A file of a type the host does not know would get the start page in its place once missing.
+    const unlisted = unlistedTypes(browserDir);
+    if (unlisted.length > 0) {
+      console.error(
+        `ORVEN: the build failed: files of types the host does not know (${unlisted.join(', ')});` +
+          ' list them in assetTypes, scripts/serve-app.mjs',
+      );
+      return 1;
+    }
     return 0;
   } catch (error) {
     if (!(error instanceof PreloadStartError)) throw error;

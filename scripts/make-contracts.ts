@@ -13,7 +13,18 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PDFDocument, PDFName, type PDFRef } from 'pdf-lib';
+import {
+  PDFDict,
+  PDFDocument,
+  PDFName,
+  type PDFNumber,
+  PDFRawStream,
+  type PDFRef,
+  concatTransformationMatrix,
+  drawObject,
+  popGraphicsState,
+  pushGraphicsState,
+} from 'pdf-lib';
 import { chromium } from '@playwright/test';
 import type { ContractDocument } from '../demo-site/content/model';
 import { browserPath } from '../e2e/support/browser-path';
@@ -324,6 +335,121 @@ async function scanned(d: ContractDocument, pages: number): Promise<Buffer> {
   return readFileSync(scratch('scanned.pdf'));
 }
 
+// ---- black-and-white scans: CCITT G4, as Ghostscript and office scanners write them, and JBIG2 --
+
+/** A 1-bit 200 dpi scan of a printed contract, one PBM picture a page. */
+async function blackAndWhiteScan(
+  d: ContractDocument,
+  pages: number,
+  name: string,
+): Promise<string[]> {
+  const source = await printedFile(d, pages, `${name}-source.pdf`, 12);
+  run('gs', [
+    '-q',
+    '-dSAFER',
+    '-dBATCH',
+    '-dNOPAUSE',
+    '-sDEVICE=pbmraw',
+    '-r200',
+    `-sOutputFile=${scratch(`${name}-%02d.pbm`)}`,
+    source,
+  ]);
+  return readdirSync(work)
+    .filter((f) => new RegExp(`^${name}-\\d+\\.pbm$`).test(f))
+    .sort()
+    .map(scratch);
+}
+
+/** Ghostscript's pdfwrite of the scan: it stores every 1-bit picture as CCITT G4 by default. */
+async function ccittScan(d: ContractDocument, pages: number): Promise<Buffer> {
+  const scans = await blackAndWhiteScan(d, pages, 'bw');
+  run('img2pdf', ['--pagesize', 'A4', '--output', scratch('ccitt-source.pdf'), ...scans]);
+  return ghostscript(scratch('ccitt-source.pdf'), 'ccitt.pdf');
+}
+
+/** A JBIG2 segment of `type` on page 1, with no referred-to segments. */
+function jbig2Segment(number: number, type: number, data: Buffer): Buffer {
+  const header = Buffer.alloc(11);
+  header.writeUInt32BE(number, 0);
+  header.writeUInt8(type, 4);
+  header.writeUInt8(0, 5);
+  header.writeUInt8(1, 6);
+  header.writeUInt32BE(data.length, 7);
+  return Buffer.concat([header, data]);
+}
+
+/**
+ * A page's picture as the JBIG2 stream a PDF embeds (no file header): the page's information,
+ * then one immediate generic region coded with MMR, which is CCITT G4 under JBIG2's own
+ * framing, the form a scanner's "compact PDF" takes when it skips symbol coding.
+ */
+function jbig2Page(width: number, height: number, g4: Buffer): Buffer {
+  const page = Buffer.alloc(19);
+  page.writeUInt32BE(width, 0);
+  page.writeUInt32BE(height, 4);
+  const region = Buffer.alloc(18);
+  region.writeUInt32BE(width, 0);
+  region.writeUInt32BE(height, 4);
+  // x 0, y 0, combination OR; then the generic region's flags: MMR on.
+  region.writeUInt8(1, 17);
+  return Buffer.concat([
+    jbig2Segment(0, 48, page),
+    jbig2Segment(1, 38, Buffer.concat([region, g4])),
+  ]);
+}
+
+/** The CCITT scan's pictures moved into JBIG2 streams, one A4 page each. */
+async function jbig2Scan(d: ContractDocument, pages: number): Promise<Buffer> {
+  const ccitt = await PDFDocument.load(await ccittScan(d, pages));
+  const out = await PDFDocument.create();
+  for (const source of ccitt.getPages()) {
+    const xobjects = source.node.Resources()?.lookup(PDFName.of('XObject'));
+    if (!(xobjects instanceof PDFDict)) throw new Error('a scanned page without its picture');
+    const picture = xobjects.lookup(xobjects.keys()[0]);
+    if (!(picture instanceof PDFRawStream)) throw new Error('a picture that is not a stream');
+    const width = (picture.dict.lookup(PDFName.of('Width')) as PDFNumber).asNumber();
+    const height = (picture.dict.lookup(PDFName.of('Height')) as PDFNumber).asNumber();
+    const image = out.context.register(
+      out.context.stream(jbig2Page(width, height, Buffer.from(picture.contents)), {
+        Type: 'XObject',
+        Subtype: 'Image',
+        Width: width,
+        Height: height,
+        ColorSpace: 'DeviceGray',
+        BitsPerComponent: 1,
+        Filter: 'JBIG2Decode',
+      }),
+    );
+    const page = out.addPage([595.28, 841.89]);
+    const name = page.node.newXObject('Scan', image);
+    page.pushOperators(
+      pushGraphicsState(),
+      concatTransformationMatrix(595.28, 0, 0, 841.89, 0, 0),
+      drawObject(name),
+      popGraphicsState(),
+    );
+  }
+  return Buffer.from(await out.save({ useObjectStreams: false }));
+}
+
+// ---- a contract encrypted with an empty user password: it opens without one ------------------
+
+async function encrypted(d: ContractDocument, pages: number): Promise<Buffer> {
+  const source = await printedFile(d, pages, 'to-encrypt.pdf');
+  // AES-256 with an owner password only, as an office suite's "restrict editing" writes it.
+  run('qpdf', [
+    '--encrypt',
+    '',
+    'proprietario-orven',
+    '256',
+    '--modify=none',
+    '--',
+    source,
+    scratch('encrypted.pdf'),
+  ]);
+  return readFileSync(scratch('encrypted.pdf'));
+}
+
 // ---- a signed contract: the signature appended as an incremental update ---------------------
 
 async function signed(d: ContractDocument, pages: number): Promise<Buffer> {
@@ -462,6 +588,9 @@ const makers: Record<string, (d: ContractDocument, c: ProducerContract) => Promi
   'classic-flat-tree.pdf': async (d, c) => classicPdf(d, c.pages),
   'scanned.pdf': (d, c) => scanned(d, c.pages),
   'signed.pdf': (d, c) => signed(d, c.pages),
+  'scanned-ccitt.pdf': (d, c) => ccittScan(d, c.pages),
+  'scanned-jbig2.pdf': (d, c) => jbig2Scan(d, c.pages),
+  'encrypted-empty-password.pdf': (d, c) => encrypted(d, c.pages),
 };
 
 async function main(): Promise<void> {

@@ -9,308 +9,210 @@
 // and the screen's code after that paint, draw the screen's first picture once the answer is in,
 // and take the frame away once the app has drawn the screen in its place.
 //
-// The frame lies over the app, in the same places as the screen's own bar and loading view: when
-// it goes, nothing moves. It is plain HTML with a stylesheet of its own; the browser test of the
-// first paint holds the two drawings against each other.
+// Every fact the frame draws or asks is the app's own: the families, titles, back links, first
+// requests and picture rules come from src/app/screen-frames, and the frame is drawn with the
+// components' own class names and styled by their own stylesheets, read here from src/. The
+// frame lies over the app, in the same places as the screen's own bar and loading view: when it
+// goes, nothing moves.
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { faChevronLeft } from '@fortawesome/free-solid-svg-icons';
 
+import {
+  answerBytes,
+  answerProblems,
+  categoryIdPattern,
+  eagerPictures,
+  earlyAnswerName,
+  fillPath,
+  firstPicture,
+  firstRequest,
+  firstRow,
+  frameId,
+  readEarlyAnswer,
+  requestPath,
+  requests,
+  screenFrames,
+} from '../src/app/screen-frames/screen-frames.mjs';
+import { slugText } from '../src/app/text/slug-text.mjs';
 import { requestAddress } from '../src/environments/request-address.mjs';
 import { staticClosure } from './preload-start.mjs';
-import { slugText } from '../src/app/text/slug-text.mjs';
 
-/**
- * The families of addresses, by their segments ("*" is one segment of any value). `back`,
- * `subtitle` and `request` name the address's segments by their place ($1 the first "*"). A card
- * (a page shown as a card) has its title between spaces and its loading view inside the card's
- * body. `request` is the screen's first request to the site, as the content service writes it
- * (sitePaths in wordpress.service.ts): the page starts it at once, and the app's own request for
- * it is then answered from what has arrived or is on its way. The browser test of the frames
- * checks that each is asked for once. `screen` is the screen's component, whose code the page
- * preloads with the start code. `picture` names the screen's rule for its first picture
- * (`firstPicture`), which the page asks for as soon as the answer is in.
- */
-export const families = [
-  {
-    name: 'about-list',
-    screen: 'AboutListComponent',
-    path: 'aorven',
-    title: 'A ORVEN',
-    back: '/home',
-    request: 'menus/v2/aorven',
-  },
-  {
-    name: 'about-view',
-    screen: 'AboutViewComponent',
-    path: 'aorven/*',
-    title: ' A ORVEN ',
-    back: '/aorven',
-    card: 0,
-    request: 'wp/v2/pages?slug=$1',
-  },
-  {
-    name: 'news-category',
-    screen: 'NewsCategoryComponent',
-    path: 'noticias',
-    title: 'Notícias',
-    back: '/home',
-    request: 'menus/v2/noticias',
-  },
-  {
-    name: 'news-list',
-    screen: 'NewsListComponent',
-    path: 'noticias/*/*',
-    title: 'Notícias',
-    back: '/noticias',
-    pinned: true,
-    subtitle: '$2',
-    request: 'wp/v2/posts?_embed&categories=$1&page=1',
-    picture: 'posts',
-  },
-  {
-    name: 'news-view',
-    screen: 'NewsViewComponent',
-    path: 'noticias/*/*/*',
-    title: ' Notícias ',
-    back: '/noticias/$1/$2',
-    card: 10,
-    request: 'wp/v2/posts?_embed&slug=$3',
-    picture: 'post',
-  },
-  {
-    name: 'contract-category',
-    screen: 'ContractCategoryComponent',
-    path: 'convenios',
-    title: 'Convênios',
-    back: '/home',
-    request: 'wp/v2/categoria?per_page=50',
-  },
-  {
-    name: 'contract-list',
-    screen: 'ContractListComponent',
-    path: 'convenios/*',
-    title: 'Convênios',
-    back: '/convenios',
-    pinned: true,
-    subtitle: '$1',
-    // The category's slug, shown as text as the screen shows it (slug-text.mjs).
-    slugSubtitle: true,
-    request: 'wp/v2/convenio?_embed&per_page=100&filter[categoria]=$1',
-    picture: 'agreements',
-  },
-  // The document screen has no loading view: its area stays empty until the first page.
-  {
-    name: 'contract-view',
-    screen: 'ContractViewComponent',
-    path: 'convenios/*/*',
-    title: 'Convênios',
-    back: '/convenios/$1',
-    pinned: true,
-    loading: false,
-    request: 'wp/v2/convenio?_embed&slug=$2',
-  },
-  {
-    name: 'birth-view',
-    screen: 'BirthViewComponent',
-    path: 'aniversariantes',
-    title: 'Aniversariantes',
-    back: '/home',
-    pinned: true,
-    request: 'wp/v2/pages?slug=aniversariantes',
-  },
-  {
-    name: 'office-list',
-    screen: 'OfficeListComponent',
-    path: 'sedes',
-    title: 'Sedes',
-    back: '/home',
-    request: 'menus/v2/sedes',
-  },
-  {
-    name: 'office-view',
-    screen: 'OfficeViewComponent',
-    path: 'sedes/*',
-    title: ' Sedes ',
-    back: '/sedes',
-    card: 10,
-    request: 'wp/v2/pages?slug=$1',
-  },
-];
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'app');
+
+/** The families as the host matches them: each ":name" segment is a "*", one segment of any value. */
+export const families = screenFrames.map((frame) => ({
+  ...frame,
+  stars: frame.path.replace(/:\w+/g, '*'),
+}));
 
 const [chevronWidth, chevronHeight, , , chevronPath] = faChevronLeft.icon;
 
-// The header bar's, the subtitle row's and the loading view's own rules, for the frame's copies;
-// and those of the first picture of a list's first row (news-list and item-list) and of an
-// article's title, date and picture (content-card, styles.css's card-title and news-view).
-const style = `
-#route-frame{position:fixed;top:env(safe-area-inset-top,0px);right:0;bottom:0;left:0;z-index:30;overflow:hidden;background:#fff}
-.route-frame__bar{position:relative;display:flex;align-items:center;justify-content:center;box-sizing:border-box;width:100%;min-height:50px;padding:6px calc(50px + env(safe-area-inset-right,0px)) 6px calc(50px + env(safe-area-inset-left,0px));background:#000;color:#fff}
-.route-frame__title{margin:0;font-size:1.125rem;font-weight:700;text-align:center;white-space:pre-wrap;overflow-wrap:anywhere}
-.route-frame__back{position:absolute;top:0;bottom:0;left:env(safe-area-inset-left,0px);display:flex;align-items:center;justify-content:center;width:50px;color:#fff;font-size:1.25rem}
-.route-frame__chevron{width:1.25em;height:1em;overflow:visible}
-.route-frame__subtitle{display:block;padding:12px 15px;text-align:center;background:#fff;border-bottom:1px solid var(--rule,#e3e3e3)}
-.route-frame__subtitle h2{margin:0;font-size:1rem;font-weight:700;overflow-wrap:anywhere}
-.route-frame__loading{display:block;min-height:100vh;text-align:center}
-.route-frame__card .route-frame__loading{padding:0 15px}
-.route-frame__space{padding-top:50%}
-.route-frame__logo{width:100%;max-width:100px;height:auto}
-.route-frame__text{margin:0;font-size:.9rem;font-weight:700;color:var(--muted,#6b6b6b)}
-.route-frame__first+.route-frame__loading{min-height:0;padding:8px 15px 32px}
-.route-frame__first+.route-frame__loading .route-frame__space{display:none}
-.route-frame__first+.route-frame__loading .route-frame__logo{max-width:60px}
-.route-frame__first--posts{padding:14px 15px 16px}
-.route-frame__first--posts .route-frame__picture{display:block;width:100%;height:auto;margin-bottom:10px;background:var(--shade,#f0f0f0)}
-.route-frame__first--agreements{padding:14px 15px 18px;text-align:center}
-.route-frame__first--agreements .route-frame__picture{display:inline-block;max-width:100%;height:auto;margin-bottom:10px;vertical-align:bottom}
-.route-frame__first--post{padding:0 15px;text-align:justify;-webkit-hyphens:auto;hyphens:auto}
-.route-frame__heading{display:block;margin:14px 0 16px;padding-bottom:10px;border-bottom:2px solid var(--rule,#e3e3e3);font-size:1.4rem;font-weight:800;line-height:1.3}
-.route-frame__date{margin:-6px 0 14px;color:var(--muted,#6b6b6b);font-size:.85rem;font-weight:700}
-.route-frame__first--post .route-frame__picture{display:block;max-width:100%;height:auto;margin:0 auto 16px}
+/**
+ * The components whose stylesheets style the frame, by the class their host carries in it, and
+ * for the screens with a first picture, the sheets of the rows or article that draw it.
+ */
+const sheets = [
+  ['header-bar', 'header-bar/header-bar.component.css'],
+  ['loading-view', 'loading-view/loading-view.component.css'],
+  ['subtitle-row', 'subtitle-row/subtitle-row.component.css'],
+  ['content-card', 'content-card/content-card.component.css'],
+];
+const pictureSheets = {
+  posts: [['news-list', 'news-list/news-list.component.css']],
+  agreements: [['item-list', 'item-list/item-list.component.css']],
+  post: [['news-view', 'news-view/news-view.component.css']],
+};
+/** The global rules the frame draws with (styles.css), by their selector. */
+const globalRules = { post: ['.card-title'] };
+
+/**
+ * The frame's own rules: where it lies, and what differs from the app because the frame's bar is
+ * in the flow (the app's pinned bar is fixed, and what follows it starts below it by its
+ * height); the smaller loading view under a first picture, as the rest of the screen is still on
+ * its way.
+ */
+const frameRules = `
+#${frameId}{position:fixed;top:env(safe-area-inset-top,0px);right:0;bottom:0;left:0;z-index:30;overflow:hidden;background:#fff}
+#${frameId} .subtitle-row{margin-top:0}
+#${frameId} .route-frame__first+.loading-view{min-height:0;padding:8px 15px 32px}
+#${frameId} .route-frame__first+.loading-view .loading-view__space{display:none}
+#${frameId} .route-frame__first+.loading-view .loading-view__logo{max-width:60px}
 `
   .trim()
   .replace(/\n/g, '');
 
+/** A stylesheet with comments removed and its runs of white space made one space. */
+function compact(css) {
+  return css
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\s+/g, ' ')
+    .replace(/\s*([{};,>])\s*/g, '$1')
+    .trim();
+}
+
+/** The rules of a stylesheet at its top level (or inside one block), as [prelude, body]. */
+function rules(css) {
+  const found = [];
+  let at = 0;
+  while (at < css.length) {
+    const open = css.indexOf('{', at);
+    if (open < 0) {
+      if (css.slice(at).trim() !== '') throw new Error(`a stylesheet ends in the middle of a rule`);
+      break;
+    }
+    let depth = 1;
+    let close = open + 1;
+    for (; close < css.length && depth > 0; close++) {
+      if (css[close] === '{') depth++;
+      else if (css[close] === '}') depth--;
+    }
+    if (depth > 0) throw new Error('a stylesheet has a rule without its end');
+    found.push([css.slice(at, open).trim(), css.slice(open + 1, close - 1)]);
+    at = close;
+  }
+  return found;
+}
+
+/** A selector list split at its top-level commas. */
+function selectors(prelude) {
+  const parts = [];
+  let depth = 0;
+  let from = 0;
+  for (let at = 0; at < prelude.length; at++) {
+    if (prelude[at] === '(') depth++;
+    else if (prelude[at] === ')') depth--;
+    else if (prelude[at] === ',' && depth === 0) {
+      parts.push(prelude.slice(from, at));
+      from = at + 1;
+    }
+  }
+  return [...parts, prelude.slice(from)].map((part) => part.trim());
+}
+
+/**
+ * A component's stylesheet for the frame: every rule held inside the frame, and the component's
+ * host (":host", ":host(.x)") made the element of the frame that carries the host's class.
+ * Anything the frame could not apply as the app does (an at-rule other than @media) fails the
+ * build, rather than leave the frame drawn otherwise than the app.
+ */
+export function frameSheet(css, hostClass) {
+  const scope = (selector) => {
+    const host = /^:host(?:\(([^)]*)\))?/.exec(selector);
+    if (host) {
+      return `#${frameId} .${hostClass}${host[1] ?? ''}${selector.slice(host[0].length)}`;
+    }
+    if (selector.includes(':host'))
+      throw new Error(`a selector the frame cannot hold: ${selector}`);
+    return `#${frameId} ${selector}`;
+  };
+  return rules(compact(css))
+    .map(([prelude, body]) => {
+      if (prelude.startsWith('@media')) return `${prelude}{${frameSheet(body, hostClass)}}`;
+      if (prelude.startsWith('@')) throw new Error(`a rule the frame cannot hold: ${prelude}`);
+      return `${selectors(prelude).map(scope).join(',')}{${body}}`;
+    })
+    .join('');
+}
+
+/** The rules of the app's global stylesheet with these selectors, for the frame. */
+export function globalSheet(css, wanted) {
+  const found = rules(compact(css)).filter(([prelude]) => wanted.includes(prelude));
+  const missing = wanted.filter((selector) => !found.some(([prelude]) => prelude === selector));
+  if (missing.length > 0) throw new Error(`styles.css has no rule for ${missing.join(', ')}`);
+  return found.map(([prelude, body]) => `#${frameId} ${prelude}{${body}}`).join('');
+}
+
+/** The frame's stylesheet for one family, read from the app's own stylesheets. */
+export function frameStyle(family, read = (path) => readFileSync(join(appDir, path), 'utf8')) {
+  const own = [...sheets, ...(pictureSheets[family.picture] ?? [])];
+  const global = globalRules[family.picture];
+  // The frame's own rules last: where they differ from the components', they hold.
+  return (
+    own.map(([hostClass, path]) => frameSheet(read(path), hostClass)).join('') +
+    (global ? globalSheet(read('../styles.css'), global) : '') +
+    frameRules
+  );
+}
+
 /** The frame of one family, as HTML; the address's own parts are filled in by `fill`. */
 export function frameHTML(family) {
   const back =
-    `<a class="route-frame__back" href="${family.back}" aria-label="Voltar">` +
-    `<svg class="route-frame__chevron" viewBox="0 0 ${chevronWidth} ${chevronHeight}" aria-hidden="true" focusable="false">` +
+    `<a class="header-bar__back" href="${family.back}" aria-label="Voltar">` +
+    `<svg class="header-bar__chevron" viewBox="0 0 ${chevronWidth} ${chevronHeight}" aria-hidden="true" focusable="false">` +
     `<path fill="currentColor" d="${chevronPath}"></path></svg></a>`;
   const bar =
-    `<div class="route-frame__bar">${back}` +
-    `<h1 class="route-frame__title">${family.title}</h1></div>`;
+    `<div class="header-bar">${back}` + `<h1 class="header-bar__title">${family.title}</h1></div>`;
   const subtitle = family.subtitle
-    ? '<div class="route-frame__subtitle"><h2 class="route-frame__subtitle-text"></h2></div>'
+    ? '<div class="subtitle-row"><h2 class="subtitle-row__text"></h2></div>'
     : '';
   const loading =
     family.loading === false
       ? ''
-      : '<div class="route-frame__loading"><div class="route-frame__space"></div>' +
-        '<img class="route-frame__logo" src="assets/icons/logo.svg" alt="" width="100" height="100">' +
-        '<br><br><h2 class="route-frame__text">Carregando...</h2></div>';
+      : '<div class="loading-view"><div class="loading-view__space"></div>' +
+        '<img class="loading-view__logo" src="assets/icons/logo.svg" alt="" width="100" height="100">' +
+        '<br><br><h2 class="loading-view__text">Carregando...</h2></div>';
   const body =
     family.card === undefined
       ? subtitle + loading
-      : `<div class="route-frame__card" style="padding-top:${family.card}px">${loading}</div>`;
-  return `<div id="route-frame" aria-hidden="true">${bar}${body}</div>`;
+      : `<div class="content-card"><div class="content-card__body" style="padding-top:${family.card}px">${loading}</div></div>`;
+  return `<div id="${frameId}" aria-hidden="true">${bar}${body}</div>`;
 }
-
-/**
- * The first picture a screen shows from its answer, as the app takes it (featuredImageUrl in
- * records.ts and the rows' loading rules), or undefined. On a slow phone the answer is in well
- * before the app's code has drawn the rows, and the picture is most of what the member waits
- * for: the page asks for it at once, and the app's <img> then finds it loaded. So the address
- * must be the very one the app will ask for, of a picture it asks for at once:
- * - "posts", the news list: the first of the rows loaded at once (the first three) whose post has
- *   a picture; a post whose `featured_media` is 0 shows none;
- * - "agreements", the agreement list: the same, without the `featured_media` test;
- * - "post", the article: the first post's picture.
- * Only an absolute http(s) address is taken; anything else (a relative address, data:, a broken
- * record) gives none, and the app loads what it loads as it would without this. An answer the
- * app would refuse (not a list of records) gives none either.
- *
- * Runs in the page as its source text: it uses nothing from outside itself.
- */
-export function firstPicture(rule, records) {
-  if (!Array.isArray(records)) return undefined;
-  if (!records.every((record) => typeof record === 'object' && record !== null)) return undefined;
-  const member = (value, key) =>
-    typeof value === 'object' && value !== null && !Array.isArray(value) ? value[key] : undefined;
-  const address = (record) => {
-    const media = member(member(record, '_embedded'), 'wp:featuredmedia');
-    const first = Array.isArray(media) ? media[0] : undefined;
-    const full = member(member(member(first, 'media_details'), 'sizes'), 'full');
-    const source = member(full, 'source_url');
-    if (typeof source !== 'string') return undefined;
-    try {
-      const url = new URL(source);
-      return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
-    } catch {
-      return undefined;
-    }
-  };
-  const rows = rule === 'post' ? records.slice(0, 1) : records.slice(0, 3);
-  for (const record of rows) {
-    if (rule === 'posts' && member(record, 'featured_media') === 0) continue;
-    const found = address(record);
-    if (found) return found;
-  }
-  return undefined;
-}
-
-/**
- * What the frame draws of the answer above its loading view, or undefined: the screen's
- * first picture, in the box the app gives it (a picture without one is left to the app), and above it, on the article, the title and the
- * day as the app writes them (postDay in the article, the date pipe's "dd/MM/y" in Portuguese).
- * Most of what a member waits for on a slow phone is that picture; drawn here, it shows once it
- * has arrived instead of once the app has started, 1 to 1.5 s later. Only where the picture
- * opens the content: a list's first row (the picture of a later row would stand below texts
- * the frame does not draw), and the article's own. `firstPicture` is the function above, passed
- * in because this one runs in the page as its source text too.
- */
-export function firstRow(rule, records, firstPicture) {
-  const picture = firstPicture(rule, records);
-  if (!picture || firstPicture(rule, records.slice(0, 1)) !== picture) return undefined;
-  const member = (value, key) =>
-    typeof value === 'object' && value !== null && !Array.isArray(value) ? value[key] : undefined;
-  const [record] = records;
-  const media = member(member(record, '_embedded'), 'wp:featuredmedia');
-  const full = member(member(member(media?.[0], 'media_details'), 'sizes'), 'full');
-  const size = (key) => {
-    const value = member(full, key);
-    return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
-  };
-  const [width, height] = [size('width'), size('height')];
-  // Without its box, the picture would push the loading view below it down as it arrives.
-  if (width === undefined || height === undefined) return undefined;
-  const box = { width, height };
-  if (rule !== 'post') return { picture, box };
-  const title = member(member(record, 'title'), 'rendered');
-  const date = member(record, 'date');
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(typeof date === 'string' ? date : '');
-  let day;
-  if (match) {
-    const [year, month, date] = match.slice(1).map(Number);
-    const calendar = new Date(Date.UTC(year, month - 1, date));
-    if (calendar.getUTCMonth() === month - 1 && calendar.getUTCDate() === date) {
-      day = `${match[3]}/${match[2]}/${year}`;
-    }
-  }
-  return { picture, box, title: typeof title === 'string' ? title : '', day };
-}
-
-/**
- * Where the page leaves the screen's first request for the app (early-answer.ts in the app
- * reads it under the same name): its address, and the answer as read, or null when the request
- * failed.
- */
-export const earlyAnswerName = 'orvenEarlyAnswer';
 
 /**
  * Runs in the page before the first paint: fills in the back link and the subtitle from the
- * address, starts the screen's first request and asks for its first picture once the answer is
- * in, draws that picture where it opens the content (`firstRow`), and takes the frame away as
- * soon as the app has drawn a header bar, or, once the frame shows the picture, as soon as the
- * app shows its content (or why it has none) in place of its loading view. The address's parts
- * only ever become text or a path of this site.
+ * address, starts the screen's first request (where the app would send it) and asks for its first
+ * picture once the answer is in, draws that picture where it opens the content (`firstRow`), and
+ * takes the frame away as soon as the app has drawn a header bar, or, once the frame shows the
+ * picture, as soon as the app shows its content (or why it has none) in place of its loading
+ * view. The address's parts only ever become text or a path of this site. `shared` holds the
+ * functions of screen-frames.mjs it runs, and `facts` the values they take.
  */
-/* global window, document, location, DOMParser, MutationObserver, requestAnimationFrame, setTimeout, fetch */
-function fill(
-  back,
-  subtitle,
-  stars,
-  request,
-  modules,
-  handOver,
-  picture,
-  slugSubtitle,
-  firstPicture,
-  firstRow,
-  slugText,
-) {
-  const frame = document.getElementById('route-frame');
+/* global window, document, location, DOMParser, MutationObserver, requestAnimationFrame, setTimeout */
+function fill(family, endpoint, modules, facts, shared) {
+  const frame = document.getElementById(facts.frameId);
   if (!frame) return;
   const app = document.querySelector('app-root');
   const plainText = (html) => {
@@ -324,22 +226,29 @@ function fill(
     if (content !== undefined) made.textContent = content;
     return made;
   };
+  // The row or article that opens with the picture, with the app's own classes.
+  const opening = {
+    posts: { box: 'news-list__link', picture: 'news-list__image' },
+    agreements: { box: 'item-list--media', inner: 'item-list__link', picture: 'item-list__image' },
+    post: { picture: 'news-view__image' },
+  }[family.picture];
   const show = (row) => {
-    const loading = frame.querySelector('.route-frame__loading');
+    const loading = frame.querySelector('.loading-view');
     // Too late once the app has drawn its screen: the frame is going, or gone.
     if (!frame.isConnected || !loading || app?.querySelector('app-header-bar')) return;
-    const first = element('div', `route-frame__first route-frame__first--${picture}`);
+    const first = element('div', `route-frame__first ${opening.box ?? ''}`);
+    const inner = opening.inner ? first.appendChild(element('div', opening.inner)) : first;
     if (row.title !== undefined) {
-      first.append(element('h2', 'route-frame__heading', plainText(row.title)));
-      if (row.day) first.append(element('h3', 'route-frame__date', row.day));
+      inner.append(element('h2', 'card-title', plainText(row.title)));
+      if (row.day) inner.append(element('h3', 'news-view__date', row.day));
     }
-    const image = element('img', 'route-frame__picture');
+    const image = element('img', `route-frame__picture ${opening.picture}`);
     image.alt = '';
     image.setAttribute('fetchpriority', 'high');
     image.width = row.box.width;
     image.height = row.box.height;
     image.src = row.picture;
-    first.append(image);
+    inner.append(image);
     // A smaller loading view below it: the rest of the screen is still on its way. A new one,
     // as the old one moved down would count as a shift of the layout.
     loading.replaceWith(first, loading.cloneNode(true));
@@ -349,42 +258,44 @@ function fill(
     for (const [name, value] of Object.entries(attributes)) link.setAttribute(name, value);
     document.head.appendChild(link);
   };
+  // The route's values by name, as the router reads them: each segment decoded once.
   const parts = location.pathname.split('/').filter(Boolean);
-  const part = (place) => {
+  const values = {};
+  family.path.split('/').forEach((segment, at) => {
+    if (!segment.startsWith(':')) return;
     try {
-      return decodeURIComponent(parts[stars[Number(place) - 1]] ?? '');
+      values[segment.slice(1)] = decodeURIComponent(parts[at] ?? '');
     } catch {
-      return '';
+      values[segment.slice(1)] = '';
     }
-  };
-  const fillIn = (text) => text.replace(/\$(\d)/g, (_, place) => encodeURIComponent(part(place)));
-  frame.querySelector('.route-frame__back').setAttribute('href', fillIn(back));
-  if (request) {
-    // A request as the app's HTTP client sends it (a GET, no credentials of another site), read
-    // whole here; the app takes the answer up once instead of asking again.
-    const url = fillIn(request);
-    const answer = fetch(url)
-      .then(async (response) => ({
-        status: response.status,
-        statusText: response.statusText,
-        url: response.url,
-        headers: [...response.headers],
-        body: await response.text(),
-      }))
-      .catch(() => null);
-    window[handOver] = { url, answer };
-    if (picture) {
+  });
+  frame
+    .querySelector('.header-bar__back')
+    .setAttribute('href', shared.fillPath(family.back, values));
+  const path = family.request
+    ? shared.firstRequest(
+        family.request,
+        values,
+        facts.requests,
+        facts.categoryIdPattern,
+        shared.requestPath,
+      )
+    : undefined;
+  if (path !== undefined) {
+    // The app takes the answer up once instead of asking again (platform/early-answer.ts).
+    // Joined to the root as the app joins it (a ?rest_route= root takes the path's query after
+    // "&"), so that the app's request is the very same address.
+    const url = shared.requestAddress(endpoint, path);
+    const answer = shared.readEarlyAnswer(url, facts.answerBytes, facts.answerProblems);
+    window[facts.earlyAnswerName] = { url, answer };
+    if (family.picture) {
       answer.then((got) => {
-        if (!got || got.status < 200 || got.status > 299) return;
-        let records;
-        try {
-          records = JSON.parse(got.body);
-        } catch {
-          return;
-        }
-        const href = firstPicture(picture, records);
+        if (!got || got.problem || !('body' in got)) return;
+        const href = shared.firstPicture(family.picture, got.body, facts.eagerPictures);
         if (href) add({ rel: 'preload', as: 'image', fetchpriority: 'high', href });
-        const row = firstRow(picture, records, firstPicture);
+        const row = href
+          ? shared.firstRow(family.picture, got.body, shared.firstPicture, facts.eagerPictures)
+          : undefined;
         if (row) show(row);
       });
     }
@@ -395,12 +306,12 @@ function fill(
       for (const href of modules) add({ rel: 'modulepreload', href });
     }),
   );
-  const line = frame.querySelector('.route-frame__subtitle-text');
+  const line = frame.querySelector('.subtitle-row__text');
   if (line) {
     // A category name travels in the address as the site wrote it ("Eventos &amp; Cursos").
-    const text = subtitle.replace(/\$(\d)/g, (_, place) =>
-      slugSubtitle ? slugText(part(place)) : part(place),
-    );
+    // A slug shown as text, as the screen shows it: WordPress keeps one with accents encoded.
+    const value = values[family.subtitle] ?? '';
+    const text = family.subtitleSlug ? shared.slugText(value) : value;
     line.textContent = new DOMParser().parseFromString(text, 'text/html').body.textContent;
   }
   // A frame that shows some of the answer stays until the app shows it too.
@@ -408,7 +319,7 @@ function fill(
   const drawn = () =>
     app?.querySelector('app-header-bar') && !(showing() && app.querySelector('app-loading-view'));
   const observer = new MutationObserver(() => {
-    if (drawn()) {
+    if (!frame.isConnected || drawn()) {
       observer.disconnect();
       frame.remove();
     }
@@ -433,35 +344,54 @@ export function pageSource(code) {
   return text;
 }
 
-/** The places of the "*" segments in a family's path. */
-function stars(path) {
-  return path.split('/').flatMap((part, at) => (part === '*' ? [at] : []));
-}
-
 /**
  * The start page with one family's frame drawn into it. `screenCode`: the screen's chunk and
- * what it imports, which the page preloads with the start code.
+ * what it imports, which the page preloads with the start code. `style`: the frame's stylesheet.
  */
-export function framePage(startPage, family, endpoint, screenCode = []) {
+export function framePage(
+  startPage,
+  family,
+  endpoint,
+  screenCode = [],
+  style = frameStyle(family),
+) {
   if (!startPage.includes('<app-root></app-root>') || !startPage.includes('</head>')) {
     throw new Error('the client-drawn page has no empty <app-root></app-root> or no </head>');
   }
   const modules = [...startPage.matchAll(modulePreload)].map((match) => match[1]);
   for (const file of screenCode) if (!modules.includes(file)) modules.push(file);
-  const args = [
-    family.back,
-    family.subtitle ?? '',
-    stars(family.path),
-    // Joined to the root as the app joins it, so that the app's request is the same address.
-    family.request ? requestAddress(endpoint, family.request) : '',
-    modules,
+  const { name, path, back, subtitle, subtitleSlug, request, picture } = family;
+  const facts = {
+    frameId,
     earlyAnswerName,
-    family.picture ?? '',
-    family.slugSubtitle ?? false,
+    answerBytes,
+    answerProblems,
+    eagerPictures,
+    categoryIdPattern,
+    requests,
+  };
+  const shared = {
+    fillPath,
+    firstRequest,
+    requestPath,
+    requestAddress,
+    readEarlyAnswer,
+    firstPicture,
+    firstRow,
+    slugText,
+  };
+  const functions = Object.entries(shared)
+    .map(([key, code]) => `${key}:${pageSource(code)}`)
+    .join(',');
+  const args = [
+    { name, path, back, subtitle, subtitleSlug, request, picture },
+    endpoint,
+    modules,
+    facts,
   ];
   const script =
     `<script>(${pageSource(fill)})(${args.map((arg) => JSON.stringify(arg)).join(',')},` +
-    `${pageSource(firstPicture)},${pageSource(firstRow)},${pageSource(slugText)})</script>`;
+    `{${functions}})</script>`;
   return startPage
     .replace(modulePreload, '')
     .replace('</head>', `<style>${style}</style></head>`)
@@ -481,13 +411,13 @@ export function writeRouteFrames(browserDir, endpoint) {
   const dir = join(browserDir, 'frames');
   mkdirSync(dir, { recursive: true });
   const routes = families.map((family) => ({
-    path: family.path,
+    path: family.stars,
     page: `frames/${family.name}.html`,
   }));
   const screens = screenChunks(browserDir);
   for (const family of families) {
-    const code = screens.get(family.screen);
-    if (!code) throw new Error(`no chunk of the build loads ${family.screen}`);
+    const code = screens.get(family.component);
+    if (!code) throw new Error(`no chunk of the build loads ${family.component}`);
     // With what the screen's chunk imports: found only once the chunk has arrived, each piece
     // would add a round trip before the screen can draw (the article's share bar, 23 kB).
     const screenCode = staticClosure(browserDir, [code]);

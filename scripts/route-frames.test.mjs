@@ -5,14 +5,16 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import {
+  answerProblems,
+  eagerPictures,
   firstPicture,
   firstRow,
-  framePageFor,
-  nginxMap,
-  pageSource,
-  writeRouteFrames,
-} from './route-frames.mjs';
+  readEarlyAnswer,
+} from '../src/app/screen-frames/screen-frames.mjs';
+import { framePageFor, nginxMap, pageSource, writeRouteFrames } from './route-frames.mjs';
 import { pick } from './serve-app.mjs';
+import { slugText } from '../src/app/text/slug-text.mjs';
+import { requestAddress } from '../src/environments/request-address.mjs';
 
 // A build's client-drawn start page as the preload step leaves it.
 const startPage =
@@ -129,7 +131,7 @@ describe('the frame pages of the section screens', () => {
   it('draw the frame after the app root, and keep the start code preloads for after the first paint', () => {
     const html = read('frames/contract-list.html');
     assert.ok(html.includes('<app-root></app-root><div id="route-frame" aria-hidden="true">'));
-    assert.ok(html.includes('<h1 class="route-frame__title">Convênios</h1>'));
+    assert.ok(html.includes('<h1 class="header-bar__title">Convênios</h1>'));
     assert.ok(html.includes('href="/convenios"'));
     const head = html.slice(0, html.indexOf('</head>'));
     assert.ok(!head.includes('modulepreload'), 'no preload holds back the first paint');
@@ -141,18 +143,15 @@ describe('the frame pages of the section screens', () => {
         `["chunk-START111.js","chunk-FRAME111.js","${chunk(4)}","chunk-SHARE111.js"]`,
       ),
     );
-    assert.ok(
-      read('frames/contract-list.html').includes(
-        `"${endpoint}wp/v2/convenio?_embed&per_page=100&filter[categoria]=$1"`,
-      ),
-    );
+    assert.ok(html.includes(JSON.stringify(endpoint)));
+    assert.ok(html.includes('"request":{"template":"contractList"}'));
     // The document screen has its bar and no loading view.
     assert.ok(!read('frames/contract-view.html').includes('Carregando...'));
     assert.ok(read('frames/about-list.html').includes('Carregando...'));
     assert.deepEqual(JSON.parse(read('frames/routes.json')), routes);
   });
 
-  it('ask for the first screen under a ?rest_route= root as the app does, with "&"', () => {
+  it('join the first request to a ?rest_route= root as the app does, and show a slug subtitle as text', () => {
     const plain = mkdtempSync(join(tmpdir(), 'route-frames-plain-'));
     try {
       for (const file of readdirSync(dir)) {
@@ -161,10 +160,11 @@ describe('the frame pages of the section screens', () => {
         }
       }
       writeRouteFrames(plain, 'https://associacao.example/index.php?rest_route=/');
-      const page = readFileSync(join(plain, 'frames/about-view.html'), 'utf8');
-      assert.ok(
-        page.includes('"https://associacao.example/index.php?rest_route=/wp/v2/pages&slug=$1"'),
-      );
+      const page = readFileSync(join(plain, 'frames/contract-list.html'), 'utf8');
+      assert.ok(page.includes('"https://associacao.example/index.php?rest_route=/"'));
+      assert.ok(page.includes(`requestAddress:${requestAddress}`));
+      assert.ok(page.includes(`slugText:${slugText}`));
+      assert.ok(page.includes('"subtitleSlug":true'));
     } finally {
       rmSync(plain, { recursive: true, force: true });
     }
@@ -240,7 +240,11 @@ describe("the first picture of a screen's answer, which its page asks for early"
       ['posts', [], undefined],
     ];
     for (const [rule, records, expected] of cases) {
-      assert.equal(firstPicture(rule, records), expected, `${rule} ${JSON.stringify(records)}`);
+      assert.equal(
+        firstPicture(rule, records, eagerPictures),
+        expected,
+        `${rule} ${JSON.stringify(records)}`,
+      );
     }
   });
 
@@ -290,7 +294,7 @@ describe("the first picture of a screen's answer, which its page asks for early"
     ];
     for (const [rule, records, expected] of cases) {
       assert.deepEqual(
-        firstRow(rule, records, firstPicture),
+        firstRow(rule, records, firstPicture, eagerPictures),
         expected,
         `${rule} ${JSON.stringify(records)}`,
       );
@@ -298,14 +302,57 @@ describe("the first picture of a screen's answer, which its page asks for early"
   });
 
   it('is asked for by the pages of the three screens with pictures only', () => {
-    const asks = (page) =>
-      read(page).includes('"posts"') ||
-      read(page).includes('"agreements"') ||
-      read(page).includes('"post"');
+    const asks = (page) => read(page).includes('"picture":"');
     const withPicture = ['news-list', 'news-view', 'contract-list'];
     for (const { page } of routes) {
       const name = page.slice('frames/'.length, -'.html'.length);
       assert.equal(asks(page), withPicture.includes(name), name);
     }
+  });
+});
+
+/* global ReadableStream, TextEncoder, Response */
+describe("the screen's first request, as its page reads it", () => {
+  const url = 'https://associacao.example/wp-json/menus/v2/aorven';
+  const realFetch = globalThis.fetch;
+  after(() => (globalThis.fetch = realFetch));
+  /** A body sent in chunks, and whether the reader stopped reading it. */
+  const answer = (chunks, init = {}) => {
+    const stream = new ReadableStream({
+      pull(controller) {
+        if (chunks.length === 0) controller.close();
+        else controller.enqueue(new TextEncoder().encode(chunks.shift()));
+      },
+      cancel() {
+        stream.cancelled = true;
+      },
+    });
+    return { stream, response: new Response(stream, { status: 200, ...init }) };
+  };
+
+  it('gives the decoded body, or what was wrong with the answer, reading no more than the bound', async () => {
+    const cases = [
+      ['a list', ['[{"id":', '1}]'], {}, { status: 200, body: [{ id: 1 }] }],
+      ['an XSSI prefix', [")]}',\n[]"], {}, { status: 200, body: [] }],
+      ['an empty body', [], {}, { status: 200, body: null }],
+      ['no JSON', ['<html>'], {}, { status: 200, problem: 'not-json' }],
+      ['over the bound', ['[' + '1,'.repeat(8), '1]', '...'], {}, { problem: 'too-large' }],
+      ['a failed status', ['{"code":"x"}'], { status: 500 }, { status: 500, body: undefined }],
+    ];
+    for (const [label, chunks, init, expected] of cases) {
+      const { stream, response } = answer([...chunks], init);
+      globalThis.fetch = async () => response;
+      const got = await readEarlyAnswer(url, 16, answerProblems);
+      for (const [key, value] of Object.entries(expected)) {
+        assert.deepEqual(got[key], value, `${label}: ${key}`);
+      }
+      if (expected.problem === 'too-large' || init.status === 500) {
+        assert.ok(stream.cancelled, `${label}: the rest is not read`);
+      }
+    }
+    globalThis.fetch = async () => {
+      throw new TypeError('offline');
+    };
+    assert.equal(await readEarlyAnswer(url, 16, answerProblems), null);
   });
 });

@@ -12,32 +12,64 @@ import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { clearTimeout, setTimeout } from 'node:timers';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
 import { framePageFor } from './route-frames.mjs';
 
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.map': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.json': 'application/json',
-  '.ico': 'image/x-icon',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.txt': 'text/plain; charset=utf-8',
-  '.pfb': 'application/octet-stream',
-  '.ttf': 'font/ttf',
-  '.bcmap': 'application/octet-stream',
+/**
+ * Every type of file the app ships, by name ending: the one list of what is an asset. Its content
+ * type, and whether it is compressed on the way (fonts, pictures, PDFs and pdf.js's binary files
+ * are compressed already, or gain nothing). A path that ends so names a file: a missing one is a
+ * 404, never the start page with 200, which a script, a worker or pdf.js would take for its file.
+ * The build fails on a file of a type not listed here (`unlistedTypes`).
+ */
+export const assetTypes = {
+  '.html': ['text/html; charset=utf-8', true],
+  '.js': ['text/javascript; charset=utf-8', true],
+  '.mjs': ['text/javascript; charset=utf-8', true],
+  '.css': ['text/css; charset=utf-8', true],
+  '.map': ['application/json', true],
+  '.json': ['application/json', true],
+  '.txt': ['text/plain; charset=utf-8', true],
+  '.conf': ['text/plain; charset=utf-8', true],
+  '.svg': ['image/svg+xml', true],
+  '.ico': ['image/x-icon', false],
+  '.png': ['image/png', false],
+  '.jpg': ['image/jpeg', false],
+  '.jpeg': ['image/jpeg', false],
+  '.gif': ['image/gif', false],
+  '.webp': ['image/webp', false],
+  '.avif': ['image/avif', false],
+  '.woff2': ['font/woff2', false],
+  '.woff': ['font/woff', false],
+  '.ttf': ['font/ttf', false],
+  '.otf': ['font/otf', false],
+  '.pfb': ['application/octet-stream', false],
+  '.bcmap': ['application/octet-stream', false],
+  '.icc': ['application/vnd.iccprofile', false],
+  '.wasm': ['application/wasm', false],
+  '.pdf': ['application/pdf', false],
 };
 
-// Fonts, pictures and pdf.js's font files are compressed already, or gain nothing.
-const compressible = new Set(['.html', '.js', '.mjs', '.css', '.map', '.svg', '.json', '.txt']);
+// By the ending in any case: a host's file names are case-sensitive, but "GONE.WASM" is no more
+// a page of the app than "gone.wasm".
+const assetType = (ext) =>
+  Object.hasOwn(assetTypes, ext.toLowerCase()) ? assetTypes[ext.toLowerCase()] : undefined;
+const isAsset = (ext) => assetType(ext) !== undefined;
+const contentType = (ext) => assetType(ext)?.[0] ?? 'application/octet-stream';
+const compressible = (ext) => assetType(ext)?.[1] === true;
+
+/**
+ * The name endings of the files under `dir` that `assetTypes` does not list. A name without an
+ * ending (pdf.js's font licences) is left out: the host serves it, and a missing one is a path
+ * of the app like any other.
+ */
+export function unlistedTypes(dir) {
+  const endings = new Set([...walk(resolve(dir))].map((file) => extname(file)));
+  return [...endings].filter((ext) => ext !== '' && !isAsset(ext)).sort();
+}
 
 // Angular names every built script and style after its content: name-XXXXXXXX.ext.
 const hashedName = /-[A-Z0-9]{8}\.(?:js|mjs|css)$/;
@@ -61,23 +93,42 @@ const encoders = {
 // 408) and three times that in all.
 const HEADERS_TIMEOUT = 10_000;
 
+// Node gives no time-out to writing: a client that stops reading its answer (pdf.js's worker is
+// 1.2 MB, far more than a socket's buffers hold) keeps its connection for as long as it likes, and
+// a few hundred such clients hold every socket the host has. An answer gets 60 s to be read from
+// the moment its request is in, then the connection goes; a phone on a poor line (50 KB/s) reads
+// the largest file, compressed, in about 6 s.
+const ANSWER_TIMEOUT = 60_000;
+
 /**
- * Serves the build folder `root` on `port`. `headersTimeout` (milliseconds) is there for tests
- * that cannot wait 10 s.
+ * Serves the build folder `root` on `port`. `headersTimeout` and `answerTimeout` (milliseconds)
+ * are there for tests that cannot wait 10 s or a minute.
  */
 export function serveApp(
   root,
   port,
   host = '127.0.0.1',
-  { headersTimeout = HEADERS_TIMEOUT } = {},
+  { headersTimeout = HEADERS_TIMEOUT, answerTimeout = ANSWER_TIMEOUT } = {},
 ) {
   const limits = {
     headersTimeout,
     requestTimeout: headersTimeout * 3,
     connectionsCheckingInterval: Math.max(10, Math.min(1000, headersTimeout / 4)),
   };
-  const server = createServer(limits, appHandler(root));
+  const handler = appHandler(root);
+  const server = createServer(limits, (request, response) => {
+    dropUnread(response, answerTimeout);
+    return handler(request, response);
+  });
   return new Promise((done) => server.listen(port, host, () => done(server)));
+}
+
+/** Closes the connection of an answer not read to its end within `ms`. */
+function dropUnread(response, ms) {
+  const timer = setTimeout(() => response.destroy(), ms);
+  const done = () => clearTimeout(timer);
+  response.once('finish', done);
+  response.once('close', done);
 }
 
 /** The request handler alone, for a server of the caller's own. */
@@ -86,7 +137,7 @@ export function appHandler(root) {
   const files = new FileCache();
   // Compress the text files before the first member asks, so no first load waits for it; the
   // small ones (the start page, the app's first scripts) first.
-  const texts = [...walk(base)].filter((file) => compressible.has(extname(file)));
+  const texts = [...walk(base)].filter((file) => compressible(extname(file)));
   for (const entry of texts.map((file) => files.get(file)).sort((a, b) => a.size - b.size)) {
     entry.warm();
   }
@@ -97,7 +148,7 @@ export function appHandler(root) {
     }
     const file = pick(base, request.url ?? '/');
     if (!file) {
-      response.writeHead(404, { 'Content-Type': types['.txt'], 'Cache-Control': 'no-cache' });
+      response.writeHead(404, { 'Content-Type': contentType('.txt'), 'Cache-Control': 'no-cache' });
       response.end('Not found\n');
       return;
     }
@@ -128,7 +179,7 @@ export function pick(base, url) {
   if (isFile(file)) return file;
   const prerendered = join(file, 'index.html');
   if (isFile(prerendered)) return prerendered;
-  if (extname(file) in types) return undefined;
+  if (isAsset(extname(file))) return undefined;
   // By the address's own segments: a name may hold an encoded "/" (%2F), which is no new segment.
   const segments = new URL(url, 'http://app').pathname.split('/').filter(Boolean);
   return framePage(base, segments) ?? fallbackPage(base);
@@ -156,15 +207,15 @@ function fallbackPage(base) {
 async function send(entry, request, response) {
   const ext = extname(entry.path);
   const headers = {
-    'Content-Type': types[ext] ?? 'application/octet-stream',
+    'Content-Type': contentType(ext),
     'Cache-Control': hashedName.test(entry.path)
       ? 'public, max-age=31536000, immutable'
       : 'no-cache',
     ETag: entry.etag,
     'X-Content-Type-Options': 'nosniff',
   };
-  const encoding = compressible.has(ext) ? chooseEncoding(request.headers['accept-encoding']) : '';
-  if (compressible.has(ext)) headers['Vary'] = 'Accept-Encoding';
+  const encoding = compressible(ext) ? chooseEncoding(request.headers['accept-encoding']) : '';
+  if (compressible(ext)) headers['Vary'] = 'Accept-Encoding';
   if (encoding) {
     headers['Content-Encoding'] = encoding;
     headers.ETag = entry.etag.replace(/"$/, `-${encoding}"`);

@@ -2,14 +2,14 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
-import { clearInterval, setInterval } from 'node:timers';
+import { clearInterval, setInterval, setTimeout } from 'node:timers';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { Buffer } from 'node:buffer';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { chooseEncoding, serveApp } from './serve-app.mjs';
+import { assetTypes, chooseEncoding, serveApp, unlistedTypes } from './serve-app.mjs';
 
 // A build folder as Angular writes it with a prerendered dashboard, and beside it a folder whose
 // name begins with the build folder's name.
@@ -23,6 +23,7 @@ const files = {
   'main-ABCD1234.js': script,
   'assets/icons/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
   'fonts/open-sans-latin-400-normal.woff2': 'wOF2 font bytes',
+  'pdfjs/wasm/openjpeg.wasm': '\0asm wasm bytes',
 };
 for (const [name, text] of Object.entries(files)) {
   mkdirSync(join(build, name, '..'), { recursive: true });
@@ -85,11 +86,43 @@ describe('serve-app: what answers a path', () => {
     });
   }
 
-  it('answers a missing script or asset with a 404, not a page under its name', async () => {
-    for (const path of ['/main-ZZZZ9999.js', '/assets/icons/gone.svg', '/styles-AAAA1111.css']) {
+  it('answers a missing file of every type the app ships with a 404, not a page in its place', async () => {
+    const paths = ['/main-ZZZZ9999.js', '/styles-AAAA1111.css', '/assets/icons/gone.svg'];
+    for (const ext of Object.keys(assetTypes)) {
+      paths.push(`/pdfjs/wasm/gone${ext}`, `/noticias/2/Eventos/gone${ext.toUpperCase()}`);
+    }
+    for (const path of paths) {
       const answer = await get(path);
       assert.equal(answer.status, 404, path);
       assert.equal(answer.headers['cache-control'], 'no-cache', path);
+    }
+  });
+
+  it("sends pdf.js's WebAssembly as application/wasm, which the browser compiles as it arrives", async () => {
+    const answer = await get('/pdfjs/wasm/openjpeg.wasm', { 'accept-encoding': 'br' });
+    assert.equal(answer.status, 200);
+    assert.equal(answer.headers['content-type'], 'application/wasm');
+    assert.equal(answer.headers['content-encoding'], undefined);
+  });
+
+  it('names the types of a build folder that it does not know', () => {
+    const other = mkdtempSync(join(tmpdir(), 'serve-app-types-'));
+    try {
+      for (const name of [
+        'main-ABCD1234.js',
+        'pdfjs/LICENSE_FOXIT',
+        'a.wasm',
+        'b.xyz',
+        'c/d.xyz',
+        'e.swf',
+      ]) {
+        mkdirSync(join(other, name, '..'), { recursive: true });
+        writeFileSync(join(other, name), '');
+      }
+      assert.deepEqual(unlistedTypes(other), ['.swf', '.xyz']);
+      assert.deepEqual(unlistedTypes(build), []);
+    } finally {
+      rmSync(other, { recursive: true, force: true });
     }
   });
 
@@ -198,8 +231,41 @@ describe('serve-app: slow clients', () => {
     },
   );
 
+  it('drops a client that stops reading its answer', { timeout: 10_000 }, async () => {
+    // Far more than a socket's buffers hold, so the answer cannot be handed over whole.
+    writeFileSync(join(build, 'pdfjs', 'wasm', 'large.wasm'), Buffer.alloc(32 << 20));
+    const slow = await serveApp(build, 0, '127.0.0.1', { answerTimeout: 300 });
+    const open = new Set();
+    slow.on('connection', (socket) => {
+      open.add(socket);
+      socket.on('close', () => open.delete(socket));
+    });
+    const readers = [1, 2, 3].map(() => {
+      const socket = connect(slow.address().port, '127.0.0.1');
+      socket.on('error', () => undefined);
+      socket.write('GET /pdfjs/wasm/large.wasm HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      socket.pause();
+      return socket;
+    });
+    try {
+      await until(() => open.size === 3);
+      const started = Date.now();
+      await until(() => open.size === 0);
+      assert.ok(Date.now() - started < 3_000);
+    } finally {
+      for (const socket of readers) socket.destroy();
+      slow.close();
+      rmSync(join(build, 'pdfjs', 'wasm', 'large.wasm'));
+    }
+  });
+
   it('keeps a 10 s limit on headers by default', () => {
     assert.equal(server.headersTimeout, 10_000);
     assert.equal(server.requestTimeout, 30_000);
   });
 });
+
+/** Resolves once `condition` holds, looking every 20 ms. */
+async function until(condition) {
+  while (!condition()) await new Promise((done) => setTimeout(done, 20));
+}

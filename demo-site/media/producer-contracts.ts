@@ -1,5 +1,7 @@
 import { join } from 'node:path';
 
+import { colourScanPdf, floorPlanPdf } from './made-contracts';
+
 /**
  * Contracts written by the programs partners and offices really use, not by the site's own
  * writer: each one is a different layout of a PDF file (page tree, cross-reference table or
@@ -75,8 +77,53 @@ export const PRODUCER_CONTRACTS: ProducerContract[] = [
     producer: 'signed (incremental update, second xref with /Prev)',
     pages: 4,
   },
+  {
+    slug: 'academia-bom-jesus',
+    file: 'scanned-ccitt.pdf',
+    producer: 'black-and-white scan (CCITT G4, Ghostscript)',
+    pages: 3,
+  },
+  {
+    slug: 'academia-serra-azul',
+    file: 'scanned-jbig2.pdf',
+    producer: 'black-and-white scan (JBIG2)',
+    pages: 3,
+  },
+  {
+    slug: 'academia-primavera',
+    file: 'encrypted-empty-password.pdf',
+    producer: 'encrypted, empty user password (qpdf AES-256)',
+    pages: 4,
+  },
+];
+
+/** A contract too large to commit: the site makes it on first request. */
+export interface MadeContract extends ProducerContract {
+  make(): Promise<Buffer>;
+}
+
+export const MADE_CONTRACTS: MadeContract[] = [
+  {
+    slug: 'academia-estrela',
+    file: 'planta-10000px.pdf',
+    producer: 'a 10000×10000 JPEG floor plan on page 1',
+    pages: 6,
+    make: floorPlanPdf,
+  },
+  {
+    slug: 'academia-monte-verde',
+    file: 'digitalizado-colorido-300dpi.pdf',
+    producer: 'colour scan, 300 dpi, 49 MB',
+    pages: 42,
+    make: () => colourScanPdf(42),
+  },
 ];
 
 export function producerContract(slug: string): ProducerContract | undefined {
-  return PRODUCER_CONTRACTS.find((c) => c.slug === slug);
+  return [...PRODUCER_CONTRACTS, ...MADE_CONTRACTS].find((c) => c.slug === slug);
+}
+
+/** How the site makes the file it serves for a producer's contract named `file`. */
+export function madeContract(file: string): MadeContract | undefined {
+  return MADE_CONTRACTS.find((c) => c.file === file);
 }

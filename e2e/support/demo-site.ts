@@ -38,6 +38,11 @@ export class DemoSite {
     await this.post('__test/shape', shape);
   }
 
+  /** Makes the requests that match answer a gzip body that inflates to `mb` megabytes. */
+  async bomb(match: string, mb: number, times = 1): Promise<string> {
+    return this.rule({ match, action: 'bomb', mb, times });
+  }
+
   async reset(): Promise<void> {
     await this.post('__test/reset', {});
   }

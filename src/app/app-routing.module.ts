@@ -1,9 +1,13 @@
 import { APP_BOOTSTRAP_LISTENER, NgModule, PendingTasks, inject } from '@angular/core';
 import { Router, RouterModule, Routes } from '@angular/router';
 
-import { documentPath } from './contract-view/document-route';
+import { documentPath } from './document-route';
 import { DashboardComponent } from './dashboard/dashboard.component';
+import { screenFrame } from './screen-frames/screen-frames.mjs';
 import { IdlePreloading } from './warm-up/idle-preloading';
+
+/** A section screen's route path, which its first-paint page is written for too. */
+const framePath = (name: string) => screenFrame(name).path;
 
 // The dashboard is the first screen, so it is part of the start bundle; every section's code is
 // fetched after the first screen has shown (IdlePreloading), or when it is opened first.
@@ -11,42 +15,42 @@ export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: 'home', component: DashboardComponent },
   {
-    path: 'aorven',
+    path: framePath('about-list'),
     loadComponent: () =>
       import('./about-list/about-list.component').then((m) => m.AboutListComponent),
   },
   {
-    path: 'aorven/:slug',
+    path: framePath('about-view'),
     loadComponent: () =>
       import('./about-view/about-view.component').then((m) => m.AboutViewComponent),
   },
   {
-    path: 'noticias',
+    path: framePath('news-category'),
     loadComponent: () =>
       import('./news-category/news-category.component').then((m) => m.NewsCategoryComponent),
   },
   {
-    path: 'noticias/:id/:name',
+    path: framePath('news-list'),
     loadComponent: () => import('./news-list/news-list.component').then((m) => m.NewsListComponent),
   },
   {
-    path: 'noticias/:id/:name/:slug',
+    path: framePath('news-view'),
     loadComponent: () => import('./news-view/news-view.component').then((m) => m.NewsViewComponent),
   },
   {
-    path: 'convenios',
+    path: framePath('contract-category'),
     loadComponent: () =>
       import('./contract-category/contract-category.component').then(
         (m) => m.ContractCategoryComponent,
       ),
   },
   {
-    path: 'convenios/:category',
+    path: framePath('contract-list'),
     loadComponent: () =>
       import('./contract-list/contract-list.component').then((m) => m.ContractListComponent),
   },
   {
-    path: 'convenios/:category/:slug',
+    path: framePath('contract-view'),
     loadComponent: () =>
       import('./contract-view/contract-view.component').then((m) => m.ContractViewComponent),
   },
@@ -57,17 +61,17 @@ export const routes: Routes = [
       import('./contract-view/contract-view.component').then((m) => m.ContractViewComponent),
   },
   {
-    path: 'aniversariantes',
+    path: framePath('birth-view'),
     loadComponent: () =>
       import('./birth-view/birth-view.component').then((m) => m.BirthViewComponent),
   },
   {
-    path: 'sedes',
+    path: framePath('office-list'),
     loadComponent: () =>
       import('./office-list/office-list.component').then((m) => m.OfficeListComponent),
   },
   {
-    path: 'sedes/:slug',
+    path: framePath('office-view'),
     loadComponent: () =>
       import('./office-view/office-view.component').then((m) => m.OfficeViewComponent),
   },

@@ -23,6 +23,7 @@ import {
   readPageRecord,
   readPostRecord,
 } from './records/records';
+import { newsPagePath, requestPath, requests } from './screen-frames/screen-frames.mjs';
 
 export type ListKind =
   'about' | 'birth' | 'office' | 'contractcats' | 'contract' | 'newscats' | 'news';
@@ -48,23 +49,18 @@ const readers: { readonly [K in ListKind]: RecordReader<ListRecords[K]> } = {
   news: readPostRecord,
 };
 
-// Route parameters end up in these paths; encoding them keeps a value from adding or changing a
-// query field. WordPress decodes the value once, so a slug arrives as the text it is stored as.
-const part = encodeURIComponent;
-
-/** Request paths, relative to `environment.endpointURL`. */
+/** Request paths, relative to `environment.endpointURL`, with the route's values put in. */
 export const sitePaths = {
-  aboutMenu: 'menus/v2/aorven',
-  newsMenu: 'menus/v2/noticias',
-  officeMenu: 'menus/v2/sedes',
-  birthdays: 'wp/v2/pages?slug=aniversariantes',
-  contractCategories: 'wp/v2/categoria?per_page=50',
-  contractList: (category: string) =>
-    'wp/v2/convenio?_embed&per_page=100&filter[categoria]=' + part(category),
-  contract: (slug: string) => 'wp/v2/convenio?_embed&slug=' + part(slug),
-  news: (id: string) => 'wp/v2/posts?_embed&categories=' + part(id),
-  page: (slug: string) => 'wp/v2/pages?slug=' + part(slug),
-  post: (slug: string) => 'wp/v2/posts?_embed&slug=' + part(slug),
+  aboutMenu: requests.aboutMenu,
+  newsMenu: requests.newsMenu,
+  officeMenu: requests.officeMenu,
+  birthdays: requests.birthdays,
+  contractCategories: requests.contractCategories,
+  contractList: (category: string) => requestPath(requests.contractList, { category }),
+  contract: (slug: string) => requestPath(requests.contract, { slug }),
+  news: (id: string) => requestPath(requests.news, { id }),
+  page: (slug: string) => requestPath(requests.page, { slug }),
+  post: (slug: string) => requestPath(requests.post, { slug }),
   /** WordPress gives at most 100 records a page; an answer names at most that many pictures. */
   media: (ids: readonly number[]) => 'wp/v2/media?include=' + ids.join(',') + '&per_page=100',
 };
@@ -344,7 +340,7 @@ export class WordpressService {
   }
 
   private getNewsPage(path: string, page: number): Observable<NewsPage> {
-    return this.send(path + '&page=' + page, (url) =>
+    return this.send(newsPagePath(path, page), (url) =>
       this.http.get<unknown>(url, { observe: 'response' }),
     ).pipe(
       switchMap(({ url, answer }) =>

@@ -9,3 +9,12 @@ export declare function boundDecompression(
   limit: number,
   tooLarge: (bytes: number) => void,
 ): void;
+export declare const decoderBound: number;
+export declare function boundWasmMemory(
+  scope: { WebAssembly?: { Memory?: { prototype: WebAssembly.Memory } } },
+  limit: number,
+): void;
+export declare function watchWarnings(
+  scope: { console: Pick<Console, 'warn'> },
+  partLeftOut: (warning: string) => void,
+): { again(): void };

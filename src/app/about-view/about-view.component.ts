@@ -9,6 +9,7 @@ import { PageRecord } from '../records/records';
 import { RichTextComponent } from '../rich-text/rich-text.component';
 import { whileShown } from '../screen-life/screen-life';
 import { WordpressService } from '../wordpress.service';
+import { screenHeader } from '../screen-frames/screen-header';
 
 @Component({
   selector: 'app-about-view',
@@ -17,6 +18,7 @@ import { WordpressService } from '../wordpress.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AboutViewComponent {
+  protected readonly header = screenHeader('about-view');
   private readonly wordpress = inject(WordpressService);
   private readonly shown = whileShown();
 

@@ -7,6 +7,7 @@ import { PageRecord } from '../records/records';
 import { RichTextComponent } from '../rich-text/rich-text.component';
 import { whileShown } from '../screen-life/screen-life';
 import { WordpressService, sitePaths } from '../wordpress.service';
+import { screenHeader } from '../screen-frames/screen-header';
 
 @Component({
   selector: 'app-birth-view',
@@ -27,6 +28,7 @@ import { WordpressService, sitePaths } from '../wordpress.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BirthViewComponent {
+  protected readonly header = screenHeader('birth-view');
   private readonly wordpress = inject(WordpressService);
   private readonly shown = whileShown();
 

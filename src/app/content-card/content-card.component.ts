@@ -15,22 +15,7 @@ import { HeaderBarComponent } from '../header-bar/header-bar.component';
       <ng-content />
     </article>
   `,
-  styles: `
-    :host {
-      display: block;
-      background: #fff;
-    }
-    /* Justified text hyphenates (in the document's language, pt-br), so that a short line of a
-       large title does not open wide gaps between its words. */
-    .content-card__body {
-      padding-right: 15px;
-      padding-left: 15px;
-      padding-bottom: 32px;
-      text-align: justify;
-      -webkit-hyphens: auto;
-      hyphens: auto;
-    }
-  `,
+  styleUrl: './content-card.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ContentCardComponent {

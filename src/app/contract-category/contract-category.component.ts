@@ -7,6 +7,7 @@ import { LoadStateComponent } from '../load-state/load-state.component';
 import { CategoryRecord } from '../records/records';
 import { whileShown } from '../screen-life/screen-life';
 import { WordpressService, sitePaths } from '../wordpress.service';
+import { screenHeader } from '../screen-frames/screen-header';
 
 @Component({
   selector: 'app-contract-category',
@@ -15,6 +16,7 @@ import { WordpressService, sitePaths } from '../wordpress.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ContractCategoryComponent {
+  protected readonly header = screenHeader('contract-category');
   private readonly wordpress = inject(WordpressService);
   private readonly shown = whileShown();
 

@@ -21,6 +21,7 @@ import { SubtitleRowComponent } from '../subtitle-row/subtitle-row.component';
 import { slugText } from '../text/slug-text.mjs';
 import { whileShown } from '../screen-life/screen-life';
 import { WordpressService, sitePaths } from '../wordpress.service';
+import { screenHeader } from '../screen-frames/screen-header';
 
 @Component({
   selector: 'app-contract-list',
@@ -29,6 +30,7 @@ import { WordpressService, sitePaths } from '../wordpress.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ContractListComponent {
+  protected readonly header = screenHeader('contract-list');
   private readonly wordpress = inject(WordpressService);
   private readonly shown = whileShown();
   private readonly injector = inject(Injector);

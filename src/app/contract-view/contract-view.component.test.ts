@@ -6,7 +6,7 @@ import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 
 import { ContractViewComponent } from './contract-view.component';
-import { documentRoute } from './document-route';
+import { documentRoute } from '../document-route';
 import { environment } from '../../environments/environment';
 import { siteURL } from '../../environments/site';
 import { provideTestApp } from '../../testing/test-providers';
@@ -42,6 +42,9 @@ function configure(providers: unknown[]) {
         { path: 'convenios/:category', component: ContractListComponent },
         { path: 'convenios/:category/:slug', component: ContractViewComponent },
         { path: 'documento', component: ContractViewComponent },
+        // screens a document's back link may lead to
+        { path: 'sedes', component: ContractListComponent },
+        { path: 'noticias/:id/:name/:slug', component: ContractListComponent },
       ]),
       { provide: DeviceService, useValue: { openLinkInBrowser } },
       ...(providers as never[]),
@@ -52,6 +55,12 @@ function configure(providers: unknown[]) {
     add: { imports: [FakeViewerComponent] },
   });
   return { openLinkInBrowser };
+}
+
+function otherPort(site: string): string {
+  const url = new URL(site);
+  url.port = String(Number(url.port || 80) + 1);
+  return url.href;
 }
 
 type Answer = (done: (list: unknown[]) => void, failed: () => void) => void;
@@ -172,13 +181,41 @@ describe('a PDF an article links to', () => {
     expect(openLinkInBrowser).toHaveBeenCalledWith(file);
   });
 
-  it('of another site is not drawn', async () => {
-    const { getPageList } = await open(
+  // A refused address is a failure the member must see, never an empty area; the browser is
+  // offered only a plain web address.
+  it.each([
+    ['another site', 'https://fora.example/wp-content/uploads/a.pdf', true],
+    ['another port', otherPort(siteURL) + 'wp-content/uploads/a.pdf', true],
+    [
+      'an encoded way out of the uploads',
+      siteURL + 'wp-content/uploads/..%2f..%2fsecret.pdf',
+      true,
+    ],
+    ['an address of no host', '//fora.example/wp-content/uploads/a.pdf', false],
+    ['a backslashed host', '\\\\fora.example\\a.pdf', false],
+    ['a script', 'javascript:alert(1)//a.pdf', false],
+    ['a data address', 'data:application/pdf;base64,JVBERi0=', false],
+    ['an empty value', '', false],
+  ])('of %s is refused in words', async (_case, address, offered) => {
+    const { element, getPageList, openLinkInBrowser } = await open(
       () => undefined,
-      documentRoute('https://fora.example/wp-content/uploads/a.pdf', '/sedes'),
+      documentRoute(address, '/sedes'),
     );
     expect(getPageList).not.toHaveBeenCalled();
-    expect(FakeViewerComponent.last?.src()).toBeUndefined();
+    expect(FakeViewerComponent.last).toBeUndefined();
+    expect(element.querySelector('[role="alert"]')?.textContent).toContain(
+      'Não foi possível abrir o documento no aplicativo.',
+    );
+    const outside = button(element, 'Abrir documento');
+    expect(outside !== undefined).toBe(offered);
+    outside?.click();
+    expect(openLinkInBrowser).toHaveBeenCalledTimes(offered ? 1 : 0);
+    expect(element.querySelector('a[aria-label="Voltar"]')?.getAttribute('href')).toBe('/sedes');
+  });
+
+  it('leads home from a back path no screen has', async () => {
+    const { element } = await open(() => undefined, documentRoute(file, '/naoexiste/rota'));
+    expect(element.querySelector('a[aria-label="Voltar"]')?.getAttribute('href')).toBe('/home');
   });
 });
 

@@ -1,21 +1,23 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
 
 import { siteURL } from '../../environments/site';
 import { DeviceService } from '../device.service';
 import { HeaderBarComponent } from '../header-bar/header-bar.component';
 import { LoadProblemComponent } from '../load-problem/load-problem.component';
 import { PdfViewerComponent } from '../pdf-viewer/pdf-viewer.component';
-import { isWebAddress } from '../rich-text/safe-addresses';
+import { isWebAddress } from '../safe-addresses/safe-addresses';
 import { whileShown } from '../screen-life/screen-life';
+import { screenHeader } from '../screen-frames/screen-header';
 import { WordpressService, sitePaths } from '../wordpress.service';
-import { documentPath, readDocumentRoute } from './document-route';
+import { documentPath, readDocumentRoute } from '../document-route';
 
 /**
  * An agreement's contract, drawn in the app. There is no loading view: the area stays empty until
  * the record and then the document have arrived, and an agreement without a contract leaves it
  * empty for good. The same screen draws a PDF of the site's uploads that an article links to
- * (document-route.ts); it then has the file at once and no record to ask for.
+ * (../document-route.ts); it then has the file at once and no record to ask for, and an address
+ * the route refuses is said so at once, never left as an empty area.
  */
 @Component({
   selector: 'app-contract-view',
@@ -32,20 +34,24 @@ export class ContractViewComponent {
   private readonly route = inject(ActivatedRoute).snapshot;
   private readonly params = this.route.paramMap;
   protected readonly slug: string = this.params.get('slug') ?? '';
-  /** The category the agreement was opened from; only the back link uses it. */
-  protected readonly name: string = this.params.get('category') ?? '';
   private readonly linked =
     this.route.routeConfig?.path === documentPath
-      ? readDocumentRoute(this.route.queryParams, siteURL)
+      ? readDocumentRoute(this.route.queryParams, siteURL, inject(Router).config)
       : undefined;
-  protected readonly title = this.linked ? 'Documento' : 'Convênios';
+  private readonly header = screenHeader('contract-view', this.params);
+  protected readonly title = this.linked ? 'Documento' : this.header.title;
   protected readonly label = this.linked ? 'Documento' : 'Contrato';
   protected readonly noun = this.label.toLowerCase();
-  protected readonly back: readonly string[] = this.linked?.back ?? ['/convenios', this.name];
+  protected readonly back: readonly string[] = this.linked?.back ?? this.header.back;
   protected readonly PDFsrc = signal<string | undefined>(undefined);
   protected readonly problem = signal<'failed' | undefined>(undefined);
-  /** The document was found but cannot be drawn here (no CORS from the site, or not a PDF). */
+  /**
+   * The document cannot be drawn here: found but unreadable (no CORS from the site, or not a
+   * PDF), or an address the document route refuses.
+   */
   protected readonly unreadable = signal(false);
+  /** Where "Abrir …" leads, when the address is one the browser may be asked to open. */
+  protected readonly outside = computed(() => (this.linked ? this.linked.outside : this.PDFsrc()));
 
   constructor() {
     this.load();
@@ -54,6 +60,7 @@ export class ContractViewComponent {
   protected load(): void {
     if (this.linked) {
       this.PDFsrc.set(this.linked.file);
+      this.unreadable.set(this.linked.file === undefined);
       return;
     }
     if (this.slug === '') {
@@ -78,7 +85,7 @@ export class ContractViewComponent {
   }
 
   protected openOutside(): void {
-    const address = this.PDFsrc();
+    const address = this.outside();
     if (address) {
       this.device.openLinkInBrowser(address);
     }

@@ -9,6 +9,7 @@ import {
 } from '@angular/core';
 import { Params, RouterLink } from '@angular/router';
 
+import { eagerPictures } from '../screen-frames/screen-frames.mjs';
 import { plainText } from '../text/html-to-plaintext';
 import { RichTextComponent } from '../rich-text/rich-text.component';
 
@@ -35,9 +36,6 @@ export interface ItemRow {
    */
   readonly imageBox?: { readonly width: number; readonly height: number };
 }
-
-/** Rows of a list with pictures that fill a phone's first screen: their pictures load at once. */
-const eagerPictures = 3;
 
 /**
  * Rows drawn in one frame: a frame stays short even when a site sends long lists or long texts,

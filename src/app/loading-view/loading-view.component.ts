@@ -15,29 +15,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
     <br /><br />
     <h2 class="loading-view__text">Carregando...</h2>
   `,
-  styles: `
-    :host {
-      display: block;
-      min-height: 100vh;
-      text-align: center;
-    }
-    /* Half the block's width above the logo; padding percentages count the width. */
-    .loading-view__space {
-      padding-top: 50%;
-    }
-    /* Its square box is there before the picture: the text under it does not move. */
-    .loading-view__logo {
-      width: 100%;
-      max-width: 100px;
-      height: auto;
-    }
-    .loading-view__text {
-      margin: 0;
-      font-size: 0.9rem;
-      font-weight: 700;
-      color: var(--muted);
-    }
-  `,
+  styleUrl: './loading-view.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { role: 'status' },
 })

@@ -7,6 +7,7 @@ import { LoadStateComponent } from '../load-state/load-state.component';
 import { MenuItem } from '../records/records';
 import { whileShown } from '../screen-life/screen-life';
 import { WordpressService, sitePaths } from '../wordpress.service';
+import { screenHeader } from '../screen-frames/screen-header';
 
 @Component({
   selector: 'app-news-category',
@@ -15,6 +16,7 @@ import { WordpressService, sitePaths } from '../wordpress.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NewsCategoryComponent {
+  protected readonly header = screenHeader('news-category');
   private readonly wordpress = inject(WordpressService);
   private readonly shown = whileShown();
 

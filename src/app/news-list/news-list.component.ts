@@ -18,6 +18,8 @@ import { LoadStateComponent } from '../load-state/load-state.component';
 import { PostRecord, featuredImageBox, featuredImageUrl } from '../records/records';
 import { RichTextComponent } from '../rich-text/rich-text.component';
 import { SubtitleRowComponent } from '../subtitle-row/subtitle-row.component';
+import { eagerPictures, isCategoryId } from '../screen-frames/screen-frames.mjs';
+import { screenHeader } from '../screen-frames/screen-header';
 import { whileShown } from '../screen-life/screen-life';
 import { WordpressService, sitePaths } from '../wordpress.service';
 
@@ -37,11 +39,6 @@ interface PostRow {
   readonly title?: string;
 }
 
-/** WordPress's term ids are positive whole numbers. */
-function isCategoryId(id: string): boolean {
-  return /^[1-9][0-9]*$/.test(id);
-}
-
 @Component({
   selector: 'app-news-list',
   imports: [
@@ -57,6 +54,7 @@ function isCategoryId(id: string): boolean {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NewsListComponent {
+  protected readonly header = screenHeader('news-list');
   private readonly wordpress = inject(WordpressService);
   private readonly shown = whileShown();
   private readonly injector = inject(Injector);
@@ -66,6 +64,7 @@ export class NewsListComponent {
   readonly name: string = this.params.get('name') ?? '';
   /** This screen's route as commands, so that a name holding "/" or "?" stays one segment. */
   readonly router: readonly string[] = ['/noticias', this.id, this.name];
+  protected readonly eagerPictures = eagerPictures;
   readonly throttle = 300;
   readonly scrollDistance = 1;
   /**
@@ -138,8 +137,7 @@ export class NewsListComponent {
 
   protected load(): void {
     if (!isCategoryId(this.id)) {
-      // A menu entry without a usable id: WordPress answers "categories=" with every post of
-      // the site, and a made-up id with an error that no retry mends.
+      // A menu entry without a usable id (the rule says why); its page asked nothing either.
       this.problem.set('missing');
       return;
     }

@@ -12,6 +12,7 @@ import { ShareBarComponent } from '../share-bar/share-bar.component';
 import { whileShown } from '../screen-life/screen-life';
 import { WordpressService } from '../wordpress.service';
 import { postDay } from './post-day';
+import { screenHeader } from '../screen-frames/screen-header';
 
 @Component({
   selector: 'app-news-view',
@@ -30,6 +31,8 @@ export class NewsViewComponent {
   private readonly wordpress = inject(WordpressService);
   private readonly shown = whileShown();
   private readonly params = inject(ActivatedRoute).snapshot.paramMap;
+  /** Its back link: the list of the category in the route, whichever the post is filed under. */
+  protected readonly header = screenHeader('news-view', this.params);
 
   readonly id: string = this.params.get('id') ?? '';
   readonly name: string = this.params.get('name') ?? '';
@@ -40,8 +43,6 @@ export class NewsViewComponent {
   protected readonly mediaBox = computed(() => featuredImageBox(this.post()));
 
   protected readonly problem = signal<LoadProblem | undefined>(undefined);
-  /** The list of the category in the route, whichever category the post is filed under. */
-  protected readonly back: readonly string[] = ['/noticias', this.id, this.name];
   protected readonly day = computed(() => postDay(this.post()?.date));
   protected readonly htmlToPlaintext = htmlToPlaintext;
 

@@ -8,6 +8,7 @@ import { pageLinkQuery } from '../page-choice/page-choice';
 import { MenuItem } from '../records/records';
 import { whileShown } from '../screen-life/screen-life';
 import { WordpressService, sitePaths } from '../wordpress.service';
+import { screenHeader } from '../screen-frames/screen-header';
 
 @Component({
   selector: 'app-office-list',
@@ -16,6 +17,7 @@ import { WordpressService, sitePaths } from '../wordpress.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OfficeListComponent {
+  protected readonly header = screenHeader('office-list');
   private readonly wordpress = inject(WordpressService);
   private readonly shown = whileShown();
 

@@ -11,6 +11,7 @@ import { RichTextComponent } from '../rich-text/rich-text.component';
 import { ShareBarComponent } from '../share-bar/share-bar.component';
 import { whileShown } from '../screen-life/screen-life';
 import { WordpressService } from '../wordpress.service';
+import { screenHeader } from '../screen-frames/screen-header';
 
 @Component({
   selector: 'app-office-view',
@@ -19,6 +20,7 @@ import { WordpressService } from '../wordpress.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OfficeViewComponent {
+  protected readonly header = screenHeader('office-view');
   private readonly wordpress = inject(WordpressService);
   private readonly shown = whileShown();
 

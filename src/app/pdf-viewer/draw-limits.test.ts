@@ -1,5 +1,10 @@
 import { WorkClock, drawFailure } from './draw-limits';
-import { boundByteArrays, boundDecompression } from '../../pdfjs/worker-bounds.mjs';
+import {
+  boundByteArrays,
+  boundDecompression,
+  boundWasmMemory,
+  watchWarnings,
+} from '../../pdfjs/worker-bounds.mjs';
 
 describe('WorkClock', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -145,5 +150,44 @@ describe('the worker bounds', () => {
     const text = new TextEncoder().encode('BT /F1 18 Tf (Contrato) Tj ET '.repeat(1000));
     expect(await inflate(scope, await deflate(text))).toBe(text.length);
     expect(told).toHaveLength(1);
+  });
+
+  it("refuse to grow a decoder's memory past the bound, as memory running out", () => {
+    const memory = new WebAssembly.Memory({ initial: 1, maximum: 64 });
+    const scope = {
+      WebAssembly: { Memory: { prototype: Object.create(WebAssembly.Memory.prototype) } },
+    };
+    const grow = vi.fn(function (this: WebAssembly.Memory, pages: number) {
+      return WebAssembly.Memory.prototype.grow.call(this, pages);
+    });
+    scope.WebAssembly.Memory.prototype.grow = grow;
+    boundWasmMemory(scope, 4 * 65536);
+    const bounded = scope.WebAssembly.Memory.prototype.grow;
+    expect(bounded.call(memory, 3)).toBe(1);
+    expect(memory.buffer.byteLength).toBe(4 * 65536);
+    expect(() => bounded.call(memory, 1)).toThrow(RangeError);
+    expect(memory.buffer.byteLength).toBe(4 * 65536);
+  });
+
+  it('keep pdf.js warnings off the console and tell once of a part left out until asked again', () => {
+    const shown: unknown[][] = [];
+    const scope = { console: { warn: (...args: unknown[]) => shown.push(args) } };
+    const told: string[] = [];
+    const warnings = watchWarnings(scope, (warning) => told.push(warning));
+    scope.console.warn('Warning: indexObjects: Found "0 0 obj" inside of another "obj"');
+    scope.console.warn('Warning: Image exceeded maximum allowed size and was removed.');
+    scope.console.warn('Warning: Unable to decode image "img_p0_2": "JpxError".');
+    expect(told).toEqual(['Image exceeded maximum allowed size and was removed.']);
+    warnings.again();
+    scope.console.warn('Warning: getOperatorList - ignoring operator: 99');
+    expect(told).toHaveLength(1);
+    scope.console.warn('Warning: Unable to decode image "img_p1_1": "JpxError".');
+    expect(told).toEqual([
+      'Image exceeded maximum allowed size and was removed.',
+      'Unable to decode image "img_p1_1": "JpxError".',
+    ]);
+    // Not pdf.js's: shown as it was.
+    scope.console.warn('something else', 1);
+    expect(shown).toEqual([['something else', 1]]);
   });
 });

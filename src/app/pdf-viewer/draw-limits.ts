@@ -14,11 +14,20 @@ export const drawLimits = {
    */
   workMs: 4_000,
   /**
-   * Images above this many pixels are left out of the page, as pdf.js's own option does: an
-   * A4 page scanned at 600 dpi has 35 million, and a picture above the cap would need more
-   * memory than a phone gives the app to hold it.
+   * Pictures whose data holds more pixels than this are left out of the page, and the page
+   * says so: pdf.js decodes most kinds of picture whole before it shrinks them, and this many
+   * grey pixels is about what the worker's bounds let it unpack (src/pdfjs). A JPEG, which the
+   * browser decodes at the reduced size directly, of a poster or a floor plan (10000 × 10000,
+   * A0 at 300 dpi) stays within it.
    */
-  maxImagePixels: 40_000_000,
+  maxImagePixels: 150_000_000,
+  /**
+   * pdf.js shrinks a larger picture to this many pixels once decoded (its own viewer takes the
+   * largest canvas the browser allows): 64 MiB held per picture, the iPhone's canvas cap, and
+   * more than a phone's screen shows of it even zoomed in. An A4 page scanned at 300 dpi (8.7
+   * million) keeps every pixel.
+   */
+  maxPicturePixels: 16_777_216,
 } as const;
 
 /**

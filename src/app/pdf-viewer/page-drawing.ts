@@ -24,11 +24,6 @@ export function discard(canvas: HTMLCanvasElement | undefined): void {
   }
 }
 
-/** pdf.js ends a cancelled drawing with an error of this name. */
-export function isCancelled(error: unknown): boolean {
-  return (error as { name?: unknown } | null)?.name === 'RenderingCancelledException';
-}
-
 /**
  * Draws a part of a page (the whole of it unless `part` says otherwise) into a new canvas of
  * `ratio` canvas pixels per CSS pixel. The canvas is not in the document yet.

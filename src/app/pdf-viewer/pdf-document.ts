@@ -1,34 +1,48 @@
 import type { PDFDataRangeTransport, PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
 
+import { contractLimits } from './contract-requests';
 import { drawLimits } from './draw-limits';
-import { loadPdfJs, pdfWorker } from './pdf-js';
-import { RangeTransport, contractLimits } from './range-transport';
+import { loadPdfJs, pdfJsAssets, pdfWorker } from './pdf-js';
+import type { OpenedContract } from './range-transport';
+
+/** Where a document's bytes come from: its first bytes, then the pieces pdf.js asks for. */
+export interface DocumentBytes {
+  open(): Promise<OpenedContract>;
+  read(begin: number, end: number): Promise<Uint8Array>;
+  abort(): void;
+}
+
+/** pdf.js and its worker: the app's own, started once for the whole run. */
+export interface PdfJsRuntime {
+  pdfJs: typeof loadPdfJs;
+  worker: typeof pdfWorker;
+}
+
+const appRuntime: PdfJsRuntime = { pdfJs: loadPdfJs, worker: pdfWorker };
 
 /**
- * Opens a document by its address, asking the server for the pieces pdf.js needs and no more
+ * Opens a document from its bytes, asking the server for the pieces pdf.js needs and no more
  * (the whole file when the server cannot send pieces). `abort` ends every request still on its
  * way; a piece that fails after the document opened is reported to `pieceFailed`. Every wait
  * for the network goes through `waiting`, so the time pdf.js works can be told from it.
  */
 export class PdfDocumentSource {
-  private readonly transport: RangeTransport;
   private loading?: PDFDocumentLoadingTask;
   private aborted = false;
 
   constructor(
-    url: string,
+    private readonly transport: DocumentBytes,
     private readonly baseURI: string,
     private readonly pieceFailed: (error: unknown) => void,
     private readonly waiting: <T>(network: Promise<T>) => Promise<T> = (network) => network,
-  ) {
-    this.transport = new RangeTransport(url);
-  }
+    private readonly runtime: PdfJsRuntime = appRuntime,
+  ) {}
 
   /** The open document, or undefined when `abort` came first. */
   async open(): Promise<PDFDocumentProxy | undefined> {
     const transport = this.transport;
     const [pdfjs, worker, opened] = await this.waiting(
-      Promise.all([loadPdfJs(), pdfWorker(), transport.open()]),
+      Promise.all([this.runtime.pdfJs(), this.runtime.worker(), transport.open()]),
     );
     if (this.aborted) {
       return undefined;
@@ -54,9 +68,8 @@ export class PdfDocumentSource {
       // No form scripting and no XFA: nothing in the document runs as code.
       enableXfa: false,
       maxImageSize: drawLimits.maxImagePixels,
-      // Contracts written with the standard PDF fonts often leave them out of the file; these
-      // are pdf.js's own copies, served with the app, so the text keeps its metrics.
-      standardFontDataUrl: new URL('pdfjs/standard_fonts/', this.baseURI).href,
+      canvasMaxAreaInBytes: drawLimits.maxPicturePixels * 4,
+      ...pdfJsAssets(this.baseURI),
       verbosity: pdfjs.VerbosityLevel.ERRORS,
     });
     const document = await this.loading.promise;

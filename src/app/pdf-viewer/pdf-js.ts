@@ -5,6 +5,7 @@ type PdfJs = typeof import('pdfjs-dist');
 let pdfJs: Promise<PdfJs> | undefined;
 let worker: Promise<PDFWorker | undefined> | undefined;
 const boundListeners = new Set<() => void>();
+const partListeners = new Set<(warning: string) => void>();
 
 /**
  * Calls `listener` each time the worker refuses to unpack past its bounds (src/pdfjs): what it
@@ -16,19 +17,58 @@ export function onUnpackBoundPassed(listener: () => void): () => void {
   return () => boundListeners.delete(listener);
 }
 
+/**
+ * Calls `listener` when the worker leaves part of the page it works on out (a picture it could
+ * not decode or would not, past its size): once, until `watchPartsAgain`. Returns the call that
+ * stops listening.
+ */
+export function onPartLeftOut(listener: (warning: string) => void): () => void {
+  partListeners.add(listener);
+  return () => partListeners.delete(listener);
+}
+
+/** The worker tells of the next part it leaves out: the page calls it as it starts a page. */
+export function watchPartsAgain(): void {
+  void worker?.then((started) => started?.port?.postMessage({ watchPartsAgain: true }));
+}
+
 function listenForBound(started: PDFWorker): PDFWorker {
   void started.promise.then(
     () =>
       started.port?.addEventListener('message', (event: MessageEvent) => {
-        if ((event.data as { unpackBoundPassed?: unknown } | null)?.unpackBoundPassed) {
+        const data = event.data as { unpackBoundPassed?: unknown; partLeftOut?: unknown } | null;
+        if (data?.unpackBoundPassed) {
           for (const listener of [...boundListeners]) {
             listener();
+          }
+        } else if (typeof data?.partLeftOut === 'string') {
+          for (const listener of [...partListeners]) {
+            listener(data.partLeftOut);
           }
         }
       }),
     () => undefined,
   );
   return started;
+}
+
+/**
+ * Where pdf.js finds the files a document may need beyond its own bytes, all served with the
+ * app, so nothing is fetched from elsewhere: the standard fonts that contracts often leave out,
+ * the decoders of black-and-white scans (CCITT, JBIG2) and JPEG 2000 pictures and of colour
+ * profiles (without them such a picture is left out and its place stays white), the character
+ * maps of CJK and some CID fonts, and the CMYK profile. pdf.js fetches each only when a
+ * document uses it.
+ */
+export function pdfJsAssets(baseURI: string) {
+  const at = (folder: string) => new URL(`pdfjs/${folder}/`, baseURI).href;
+  return {
+    standardFontDataUrl: at('standard_fonts'),
+    wasmUrl: at('wasm'),
+    cMapUrl: at('cmaps'),
+    cMapPacked: true,
+    iccUrl: at('iccs'),
+  };
 }
 
 /** pdf.js is its own chunk, fetched for the first document or ahead of it, never at start. */
@@ -60,9 +100,9 @@ export function loadPdfJs(): Promise<PdfJs> {
 export function pdfWorker(): Promise<PDFWorker | undefined> {
   worker ??= loadPdfJs().then(
     (pdfjs) => {
-      // Errors only: the worker's warnings cross to the page one message each, and a junk file
-      // makes millions of them ("0 0 obj" inside another object), which would hold the page.
-      const started = new pdfjs.PDFWorker({ verbosity: pdfjs.VerbosityLevel.ERRORS });
+      // Warnings on: the worker's bounds (src/pdfjs) keep them off the console and tell the
+      // page of those that mean part of a page is left out.
+      const started = new pdfjs.PDFWorker({ verbosity: pdfjs.VerbosityLevel.WARNINGS });
       // A worker replaced before it was ready rejects its start, and no document may be waiting.
       started.promise.catch(() => undefined);
       return listenForBound(started);

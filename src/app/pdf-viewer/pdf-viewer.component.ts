@@ -9,7 +9,7 @@ import {
   output,
 } from '@angular/core';
 
-import { isWebAddress } from '../rich-text/safe-addresses';
+import { isWebAddress } from '../safe-addresses/safe-addresses';
 
 import { PdfPages } from './pdf-pages';
 import { pdfWorker } from './pdf-js';

@@ -1,9 +1,5 @@
-import {
-  ContractChanged,
-  RangeLimits,
-  RangeTransport,
-  UnreadableContract,
-} from './range-transport';
+import { ContractChanged, RangeLimits, UnreadableContract } from './contract-requests';
+import { RangeTransport } from './range-transport';
 
 const limits: RangeLimits = {
   chunkSize: 100,

@@ -1,69 +1,20 @@
+// One job: which bytes of a contract to ask for, and when, so that each byte is read once and
+// pdf.js never holds bytes of two versions of the file. The opening, the pieces pdf.js asks
+// for, their joining and the version check all decide that one thing from the same record, so
+// they stay together; sending a request and reading its answer within the limits is
+// `ContractRequests`'s job (contract-requests.ts), which knows nothing of which bytes are wanted.
 import { ByteRecord, SpanSet, type Span } from './byte-record';
+import {
+  Answer,
+  Asked,
+  ContractChanged,
+  ContractRequests,
+  RangeLimits,
+  Sent,
+  UnreadableContract,
+  contractLimits,
+} from './contract-requests';
 import { isPhoneApp } from '../platform/phone-shell';
-
-/**
- * How a contract's bytes are read: only through ranged GETs of the browser's own fetch, so that
- * the phone build, whose native bridge carries fetch, reads them the same way, and a request
- * never waits for a whole file the viewer does not need.
- */
-export interface RangeLimits {
-  /** Bytes of the first request, and of each piece pdf.js asks for. */
-  readonly chunkSize: number;
-  /** Bytes of the file's end asked for with the head: where a PDF keeps its cross-references. */
-  readonly tailSize: number;
-  /** The most bytes one request asks for, however many pieces it joins. */
-  readonly requestSize: number;
-  /** The most bytes on their way at once; further pieces wait for room. */
-  readonly onTheWay: number;
-  /** The most bytes read beyond a piece while pdf.js reads the file in order. */
-  readonly readAhead: number;
-  /** The most bytes read for one contract, over all its requests. */
-  readonly maxBytes: number;
-  /** The longest one request may take, answer and body. */
-  readonly timeoutMs: number;
-}
-
-// The contract bench builds the app with other piece sizes to compare them (bench/README.md).
-declare const ORVEN_CONTRACT_CHUNK_KIB: number | undefined;
-declare const ORVEN_CONTRACT_TAIL_KIB: number | undefined;
-
-function kibibytes(given: unknown, otherwise: number): number {
-  return (typeof given === 'number' && given > 0 ? given : otherwise) * 1024;
-}
-
-/**
- * The piece size was measured on the bench's 300-page contract at 8, 16, 32 and 64 KiB, on
- * loopback and on a phone's network (bench/README.md): 8 KiB fetched the fewest bytes before the
- * first page and was the quickest on the phone's network. A 32 KiB tail holds the trailer, the
- * cross-references and the page tree's nodes of a contract of a few hundred pages. Joined pieces
- * and reading ahead stay within a quarter and an eighth of a megabyte, about a second of a
- * phone's network each, so that no asked-for piece waits long behind bytes nobody asked for. A real
- * contract is a few megabytes at most; 50 MiB leaves room for scanned ones and stops a hostile
- * address from filling the phone's memory. 30 s is the time every other screen gives the site.
- */
-export const contractLimits: RangeLimits = {
-  chunkSize: kibibytes(
-    typeof ORVEN_CONTRACT_CHUNK_KIB === 'undefined' ? undefined : ORVEN_CONTRACT_CHUNK_KIB,
-    8,
-  ),
-  tailSize: kibibytes(
-    typeof ORVEN_CONTRACT_TAIL_KIB === 'undefined' ? undefined : ORVEN_CONTRACT_TAIL_KIB,
-    32,
-  ),
-  requestSize: 256 * 1024,
-  onTheWay: 1024 * 1024,
-  readAhead: 128 * 1024,
-  maxBytes: 50 * 1024 * 1024,
-  timeoutMs: 30_000,
-};
-
-/** The file cannot be read in the app; nothing of it reaches pdf.js. */
-export class UnreadableContract extends Error {
-  override readonly name = 'UnreadableContract';
-}
-
-/** The file on the site is no longer the one whose first bytes pdf.js has. */
-export class ContractChanged extends UnreadableContract {}
 
 /** What the first two answers gave: the file's length and its first bytes. */
 export interface OpenedContract {
@@ -80,26 +31,12 @@ interface Version {
   readonly lastModified: string | null;
 }
 
-/** One answer, read and checked against what was asked; `range` is null when CORS hides it. */
-interface Answer {
-  readonly status: 200 | 206;
-  readonly range: { first: number; last: number; length: number } | null;
-  readonly etag: string | null;
-  readonly lastModified: string | null;
-  readonly bytes: Uint8Array;
-}
-
-/** Bytes asked for as `bytes=first-last`, or the file's last `suffix` bytes. */
-type Asked = { readonly first: number; readonly last: number } | { readonly suffix: number };
-
 /** A stretch of the file on its way, or waiting to be sent with its neighbours. */
 interface Stretch extends Span {
   readonly arrived: Promise<void>;
   resolve(): void;
   reject(error: unknown): void;
 }
-
-type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
 /** A PDF's header may follow up to 1 KiB of other bytes; pdf.js looks that far too. */
 const headerWindow = 1024;
@@ -120,29 +57,6 @@ function holds(bytes: Uint8Array, word: number[], from = 0, to = bytes.length): 
 
 function startsLikePdf(bytes: Uint8Array): boolean {
   return holds(bytes, pdfHeader, 0, headerWindow);
-}
-
-/**
- * "bytes first-last/length", strictly: anything else counts as a wrong answer. Null when the
- * header cannot be read at all: a site whose uploads answer with only
- * `Access-Control-Allow-Origin: *` hides it from the web build.
- */
-function contentRange(
-  header: string | null,
-): { first: number; last: number; length: number } | null {
-  if (header === null) {
-    return null;
-  }
-  const match = /^bytes (\d{1,15})-(\d{1,15})\/(\d{1,15})$/.exec(header.trim());
-  const [first, last, length] = (match ?? []).slice(1).map(Number);
-  if (!match || first > last || last >= length) {
-    throw new UnreadableContract(`unusable Content-Range: ${header}`);
-  }
-  return { first, last, length };
-}
-
-function rangeHeader(asked: Asked): string {
-  return 'suffix' in asked ? `bytes=-${asked.suffix}` : `bytes=${asked.first}-${asked.last}`;
 }
 
 /** Whether two validators of the same kind name different versions (an absent one names none). */
@@ -171,7 +85,7 @@ function deferred(span: Span): Stretch {
  * handed over, so pdf.js never sees bytes of two versions of the file.
  */
 export class RangeTransport {
-  private readonly requests = new Set<AbortController>();
+  private readonly requests: ContractRequests;
   private readonly record = new ByteRecord<Stretch>();
   /** Bytes given to pdf.js: it keeps them, and is not given them again. */
   private readonly handed = new SpanSet();
@@ -181,7 +95,6 @@ export class RangeTransport {
   private waiting: Stretch[] = [];
   private sending?: ReturnType<typeof setTimeout>;
   private bytesOnTheWay = 0;
-  private received = 0;
   private version?: Version;
   private whole?: Uint8Array;
   /** The end of the last piece asked for, and the furthest byte read with it in order. */
@@ -189,9 +102,9 @@ export class RangeTransport {
   private aborted = false;
 
   constructor(
-    private readonly url: string,
+    url: string,
     private readonly limits: RangeLimits = contractLimits,
-    private readonly fetchFn: Fetch = (input, init) => fetch(input, init),
+    fetchFn?: (input: string, init: RequestInit) => Promise<Response>,
     /**
      * The phone app's requests are native: no CORS, every header readable, so the tail is asked
      * for with the head as a suffix, and later pieces carry If-Range. The web build asks only
@@ -199,18 +112,20 @@ export class RangeTransport {
      * `Access-Control-Allow-Origin: *` would refuse: plain `bytes=a-b` ranges, and nothing more.
      */
     private readonly native: boolean = isPhoneApp(),
-  ) {}
+  ) {
+    this.requests = new ContractRequests(url, limits, fetchFn);
+  }
 
   /** The bytes read so far, over every request. */
   get bytesRead(): number {
-    return this.received;
+    return this.requests.bytesRead;
   }
 
   async open(): Promise<OpenedContract> {
     const { chunkSize, tailSize } = this.limits;
     const head = this.get({ first: 0, last: chunkSize - 1 });
     // Native: the tail at once. Web: the length, which the head's Content-Range may not tell.
-    const second = this.native ? this.get({ suffix: tailSize }) : this.headers();
+    const second = this.native ? this.get({ suffix: tailSize }) : this.requests.length();
     const [first, other] = await Promise.allSettled([
       head.answer.then((answer) => (answer.status === 200 && second.stop(), answer)),
       second.answer.then((answer) => (answer.status === 200 && head.stop(), answer)),
@@ -518,10 +433,7 @@ export class RangeTransport {
       stretch.reject(reason);
     }
     this.waiting = [];
-    for (const request of this.requests) {
-      request.abort();
-    }
-    this.requests.clear();
+    this.requests.abort();
   }
 
   private takeWhole(bytes: Uint8Array): OpenedContract {
@@ -533,151 +445,14 @@ export class RangeTransport {
   }
 
   /**
-   * The first answer's validator for If-Range: its ETag if strong (a weak one never matches, so
-   * every piece would come whole), else its Last-Modified.
+   * A ranged GET; `later` pieces carry If-Range on the phone, with the first answer's validator:
+   * its ETag if strong (a weak one never matches, so every piece would come whole), else its
+   * Last-Modified.
    */
-  private ifRange(): Record<string, string> {
+  private get(asked: Asked, later = false): Sent {
     const version = this.version;
     const validator =
       version?.etag && !version.etag.startsWith('W/') ? version.etag : version?.lastModified;
-    return this.native && validator ? { 'If-Range': validator } : {};
-  }
-
-  /**
-   * A HEAD request for the file's length and validators: a simple request on the web, and the
-   * one way to learn the length where CORS hides the ranged answer's Content-Range.
-   */
-  private headers(): { answer: Promise<Answer>; stop: () => void } {
-    return this.request('HEAD', {}, async (response) => {
-      const length = /^\d{1,15}$/.exec(response.headers.get('Content-Length') ?? '');
-      if (response.status !== 200 || !length) {
-        throw new UnreadableContract(`no length for the file (status ${response.status})`);
-      }
-      return {
-        status: 206,
-        range: { first: 0, last: Number(length[0]) - 1, length: Number(length[0]) },
-        etag: response.headers.get('ETag'),
-        lastModified: response.headers.get('Last-Modified'),
-        bytes: new Uint8Array(0),
-      };
-    });
-  }
-
-  /** One ranged GET, its answer read, ended by `stop`, the time-out or `abort`. */
-  private get(asked: Asked, later = false): { answer: Promise<Answer>; stop: () => void } {
-    const range = rangeHeader(asked);
-    const headers = { Range: range, ...(later ? this.ifRange() : {}) };
-    return this.request('GET', headers, async (response): Promise<Answer> => {
-      const validators = {
-        etag: response.headers.get('ETag'),
-        lastModified: response.headers.get('Last-Modified'),
-      };
-      if (response.status === 200) {
-        const bytes = await this.body(response, this.limits.maxBytes);
-        return { status: 200, range: null, ...validators, bytes };
-      }
-      if (response.status !== 206) {
-        throw new UnreadableContract(`status ${response.status} for ${range}`);
-      }
-      const given = contentRange(response.headers.get('Content-Range'));
-      if (!given && 'suffix' in asked) {
-        throw new UnreadableContract(`no Content-Range for ${range}`);
-      }
-      const expected = given
-        ? given.last - given.first + 1
-        : (asked as { first: number; last: number }).last -
-          (asked as { first: number; last: number }).first +
-          1;
-      const bytes = await this.body(response, expected);
-      // Without a Content-Range, an answer is known to be whole only when it is as long as
-      // asked; the file's last piece, shorter, is checked against the known length by the caller.
-      if (given && bytes.length !== expected) {
-        throw new UnreadableContract(`short answer for ${range}`);
-      }
-      return { status: 206, range: given, ...validators, bytes };
-    });
-  }
-
-  private request(
-    method: 'GET' | 'HEAD',
-    headers: Record<string, string>,
-    read: (response: Response) => Promise<Answer>,
-  ): { answer: Promise<Answer>; stop: () => void } {
-    const controller = new AbortController();
-    if (this.aborted) {
-      controller.abort();
-    }
-    this.requests.add(controller);
-    const timer = setTimeout(
-      () =>
-        controller.abort(new UnreadableContract(`no answer within ${this.limits.timeoutMs} ms`)),
-      this.limits.timeoutMs,
-    );
-    const answer = this.fetchFn(this.url, {
-      method,
-      headers,
-      credentials: 'omit',
-      signal: controller.signal,
-    })
-      .then(read)
-      .finally(() => {
-        clearTimeout(timer);
-        this.requests.delete(controller);
-      });
-    // The caller may drop a stopped request's answer without waiting for it.
-    answer.catch(() => undefined);
-    return { answer, stop: () => controller.abort() };
-  }
-
-  /** The body, read piece by piece so that no answer can hold more than `limit` bytes. */
-  private async body(response: Response, limit: number): Promise<Uint8Array> {
-    const tooLong = (size: number) =>
-      new UnreadableContract(`more bytes than expected (${size} > ${limit})`);
-    const reader = response.body?.getReader();
-    if (!reader) {
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      this.count(bytes.length);
-      if (bytes.length > limit) {
-        throw tooLong(bytes.length);
-      }
-      return bytes;
-    }
-    const pieces: Uint8Array[] = [];
-    let size = 0;
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) {
-          break;
-        }
-        size += value.length;
-        this.count(value.length);
-        if (size > limit) {
-          throw tooLong(size);
-        }
-        pieces.push(value);
-      }
-    } catch (error) {
-      void reader.cancel().catch(() => undefined);
-      throw error;
-    }
-    if (pieces.length === 1) {
-      return pieces[0];
-    }
-    const bytes = new Uint8Array(size);
-    let at = 0;
-    for (const piece of pieces) {
-      bytes.set(piece, at);
-      at += piece.length;
-    }
-    return bytes;
-  }
-
-  /** Counts bytes against the contract's cap. */
-  private count(bytes: number): void {
-    this.received += bytes;
-    if (this.received > this.limits.maxBytes) {
-      throw new UnreadableContract(`more than ${this.limits.maxBytes} bytes for one contract`);
-    }
+    return this.requests.get(asked, later && this.native ? (validator ?? undefined) : undefined);
   }
 }

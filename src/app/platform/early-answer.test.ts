@@ -29,7 +29,7 @@ const good: EarlyResponse = {
     ['content-type', 'application/json'],
     ['x-wp-totalpages', '3'],
   ],
-  body: '[{"id":1,"slug":"a"}]',
+  body: [{ id: 1, slug: 'a' }],
 };
 
 /** A hand-over left on a stand-in window, and a `next` that records what it is asked to send. */
@@ -100,9 +100,9 @@ describe("the page's early answer, handed to the app's first request", () => {
     const cases: [string, () => unknown][] = [
       ['the request failed', () => Promise.resolve(null)],
       ['the promise was rejected', () => Promise.reject(new Error('offline'))],
-      ['a server error', () => Promise.resolve({ ...good, status: 500, body: '{"code":"x"}' })],
-      ['a body that is no JSON', () => Promise.resolve({ ...good, body: '<html>' })],
-      ['no body', () => Promise.resolve({ ...good, body: undefined })],
+      ['a server error', () => Promise.resolve({ ...good, status: 500, body: undefined })],
+      ['no body', () => Promise.resolve({ status: 200, statusText: 'OK', url, headers: [] })],
+      ['a problem of another kind', () => Promise.resolve({ ...good, problem: 'odd' })],
       ['headers of another shape', () => Promise.resolve({ ...good, headers: { a: 'b' } })],
       ['no answer at all', () => undefined],
       ['an answer that is no promise', () => ({ then: 'no' })],
@@ -114,6 +114,23 @@ describe("the page's early answer, handed to the app's first request", () => {
       expect(await run.ended, label).toBe('complete');
       expect(run.got, label).toEqual([sentAnswer]);
       expect(sent, label).toEqual([request]);
+    }
+  });
+
+  it("fails as the app's own request would where the answer itself was at fault, without asking again", async () => {
+    const cases: [EarlyResponse, RegExp][] = [
+      [{ ...good, body: undefined, problem: 'not-json' }, /not JSON/],
+      [{ ...good, body: undefined, problem: 'too-large' }, /larger than 67108864 bytes/],
+    ];
+    for (const [answer, reason] of cases) {
+      const { handOver, sent, next } = setUp(Promise.resolve(answer));
+      const run = collect(handOver.handle(new HttpRequest('GET', url), next));
+      const failure = (await run.ended) as HttpErrorResponse;
+      expect(failure, answer.problem).toBeInstanceOf(HttpErrorResponse);
+      expect(failure.status, answer.problem).toBe(200);
+      expect(failure.url, answer.problem).toBe(url);
+      expect(String(failure.error), answer.problem).toMatch(reason);
+      expect(sent, answer.problem).toEqual([]);
     }
   });
 

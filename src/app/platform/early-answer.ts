@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import {
+  HttpErrorResponse,
   HttpEvent,
   HttpHandlerFn,
   HttpHeaders,
@@ -10,21 +11,11 @@ import {
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subscription } from 'rxjs';
 
-/**
- * The page a section screen's address opens starts that screen's first request to the site
- * before the app's code has arrived (scripts/route-frames.mjs), and leaves it on the window under
- * this name: the address and the answer as read, or null when the request failed.
- */
-export const earlyAnswerName = 'orvenEarlyAnswer';
+import { EarlyResponse, answerProblems, earlyAnswerName } from '../screen-frames/screen-frames.mjs';
+import { answerTooLarge } from './answer-bound';
 
-/** The early answer as the page read it. */
-export interface EarlyResponse {
-  readonly status: number;
-  readonly statusText: string;
-  readonly url: string;
-  readonly headers: readonly (readonly [string, string])[];
-  readonly body: string;
-}
+export { earlyAnswerName };
+export type { EarlyResponse };
 
 interface EarlyAnswer {
   readonly url: string;
@@ -41,37 +32,24 @@ function isEarlyAnswer(value: unknown): value is EarlyAnswer {
   );
 }
 
-/** Angular's own reading of a JSON body: an XSSI prefix dropped, an empty body is null. */
-const xssiPrefix = /^\)\]\}',?\n/;
-const unreadable = Symbol('unreadable');
-
-function jsonBody(response: EarlyResponse | null): unknown {
+/**
+ * The early answer as the HTTP client would have delivered it: a response, the failure the
+ * app's own request would have met with the same answer (too large, not JSON), or undefined when
+ * the page got no usable answer (no connection, a failed status, a broken hand-over), which the
+ * app then asks for itself.
+ */
+function fromEarly(
+  response: EarlyResponse | null,
+  asked: string,
+): HttpResponse<unknown> | HttpErrorResponse | undefined {
   if (
     response === null ||
     typeof response !== 'object' ||
     !Number.isInteger(response.status) ||
     response.status < 200 ||
     response.status > 299 ||
-    typeof response.body !== 'string' ||
     !Array.isArray(response.headers)
   ) {
-    return unreadable;
-  }
-  const text = response.body.replace(xssiPrefix, '');
-  try {
-    return text === '' ? null : (JSON.parse(text) as unknown);
-  } catch {
-    return unreadable;
-  }
-}
-
-/** The early answer as the HTTP client would have delivered it, or undefined when unusable. */
-function httpResponse(
-  response: EarlyResponse | null,
-  asked: string,
-): HttpResponse<unknown> | undefined {
-  const body = jsonBody(response);
-  if (body === unreadable || response === null) {
     return undefined;
   }
   try {
@@ -79,13 +57,23 @@ function httpResponse(
     for (const [name, value] of response.headers) {
       headers = headers.append(String(name), String(value));
     }
-    return new HttpResponse({
-      body,
+    const head = {
       headers,
       status: response.status,
       statusText: typeof response.statusText === 'string' ? response.statusText : '',
       url: typeof response.url === 'string' && response.url !== '' ? response.url : asked,
-    });
+    };
+    switch (response.problem) {
+      case undefined:
+        return 'body' in response ? new HttpResponse({ ...head, body: response.body }) : undefined;
+      case answerProblems.tooLarge:
+        return answerTooLarge(head);
+      case answerProblems.notJSON:
+        // As the HTTP client reports a body it cannot parse.
+        return new HttpErrorResponse({ ...head, error: new SyntaxError('the answer is not JSON') });
+      default:
+        return undefined;
+    }
   } catch {
     return undefined;
   }
@@ -95,10 +83,12 @@ function httpResponse(
  * Hands the page's early answer to the app's first request, once. The first request the app
  * sends takes it off the window: when that request is the same GET, it is answered from the
  * early answer (waiting for it if it is still on its way); otherwise the early answer is dropped
- * and nothing later can be answered from it, however old. An early answer that failed, or that
- * is not a readable success, is never used: the request is then sent as if there had been none,
- * and fails or succeeds as it would have. The app's own time-out and cancelling apply as to any
- * request.
+ * and nothing later can be answered from it, however old. The answer's body is the one the page
+ * decoded, handed on as it is: nothing keeps a second copy. Where the answer itself was at fault
+ * (too large, not JSON) the request fails as it would have, without asking the site again for
+ * what would fail the same way; where the page got none (no connection, a failed status), the
+ * request is sent as if there had been no early answer. The app's own time-out and cancelling
+ * apply as to any request.
  */
 export class EarlyAnswerHandOver {
   constructor(private readonly holder: Holder | null) {}
@@ -124,8 +114,10 @@ export class EarlyAnswerHandOver {
         if (closed) {
           return;
         }
-        const answer = httpResponse(response, early.url);
-        if (answer) {
+        const answer = fromEarly(response, early.url);
+        if (answer instanceof HttpErrorResponse) {
+          subscriber.error(answer);
+        } else if (answer) {
           subscriber.next(answer);
           subscriber.complete();
         } else {

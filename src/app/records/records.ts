@@ -5,7 +5,7 @@
 // shows for a missing field.
 
 import { siteURL } from '../../environments/site';
-import { addressOnSite, isSafeImageAddress } from '../rich-text/safe-addresses';
+import { addressOnSite, isSafeImageAddress } from '../safe-addresses/safe-addresses';
 
 /** A field that WordPress delivers as its formatted HTML output. */
 export interface RenderedField {

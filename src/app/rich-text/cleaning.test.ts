@@ -5,7 +5,6 @@ import { TestBed } from '@angular/core/testing';
 import { afterSanitizing, beforeSanitizing } from './cleaning';
 import { frameLink } from './dropped-frames';
 import { anchorTarget } from './heading-anchors';
-import { addressOnSite, srcsetOnSite } from './safe-addresses';
 import { provideTestApp } from '../../testing/test-providers';
 
 const site = 'https://www.orven.org.br/';
@@ -166,27 +165,6 @@ describe('heading anchors', () => {
     ['#x"]', undefined],
   ])('the in-page address %j leads to %j', (address, id) => {
     expect(anchorTarget(address)).toBe(id);
-  });
-});
-
-describe('addresses read on the site', () => {
-  it.each([
-    ['contato', `${site}contato`],
-    ['/contato', `${site}contato`],
-    ['../x', `${site}x`],
-    ['//cdn.orven.org.br/a.jpg', 'https://cdn.orven.org.br/a.jpg'],
-    ['https://fora.example/a', 'https://fora.example/a'],
-    ['#inscricoes', '#inscricoes'],
-    ['mailto:a@b.c', 'mailto:a@b.c'],
-    ['http://[bad', 'http://[bad'],
-  ])('%s is %s', (address, read) => {
-    expect(addressOnSite(address, 'https://www.orven.org.br/')).toBe(read);
-  });
-
-  it('reads each srcset candidate and keeps its descriptor', () => {
-    expect(srcsetOnSite('a-300.jpg 300w, /b.jpg 2x,c.jpg', site)).toBe(
-      `${site}a-300.jpg 300w, ${site}b.jpg 2x, ${site}c.jpg`,
-    );
   });
 });
 

@@ -1,6 +1,6 @@
 import { replaceFrames } from './dropped-frames';
 import { HeadingAnchor, readHeadingAnchors, restoreHeadingAnchors } from './heading-anchors';
-import { mayHoldAddresses, removeUnsafeAddresses, resolveOnSite } from './safe-addresses';
+import { mayHoldAddresses, removeUnsafeAddresses, resolveOnSite } from './fragment-addresses';
 
 // The steps around Angular's HTML sanitizer. Both work on a fragment parsed in an inert
 // template, where no script runs and no picture loads. The step before the sanitizer only reads

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 
 import { siteURL } from '../../environments/site';
-import { documentRoute } from '../contract-view/document-route';
+import { documentRoute } from '../document-route';
 import { DeviceService } from '../device.service';
 import { RichTextComponent } from './rich-text.component';
 import { provideTestApp } from '../../testing/test-providers';

@@ -12,7 +12,7 @@ import { Router } from '@angular/router';
 
 import { siteURL } from '../../environments/site';
 import { DeviceService } from '../device.service';
-import { documentRoute, isSiteUploadedPdf } from '../contract-view/document-route';
+import { documentRoute, isSiteUploadedPdf } from '../document-route';
 import { afterSanitizing, beforeSanitizing } from './cleaning';
 import { anchorTarget } from './heading-anchors';
 

@@ -1,6 +1,6 @@
 import type { IconName } from '@fortawesome/fontawesome-svg-core';
 
-import { isWebAddress } from '../rich-text/safe-addresses';
+import { isWebAddress } from '../safe-addresses/safe-addresses';
 
 /** What a share button passes on: the page's public address, its title and its summary. */
 export interface ShareRecord {

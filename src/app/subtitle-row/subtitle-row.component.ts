@@ -6,22 +6,7 @@ import { plainText } from '../text/html-to-plaintext';
 @Component({
   selector: 'app-subtitle-row',
   template: '<h2 class="subtitle-row__text">{{ shown() }}</h2>',
-  styles: `
-    :host {
-      display: block;
-      margin-top: var(--header-height);
-      padding: 12px 15px;
-      text-align: center;
-      background: #fff;
-      border-bottom: 1px solid var(--rule);
-    }
-    .subtitle-row__text {
-      margin: 0;
-      font-size: 1rem;
-      font-weight: 700;
-      overflow-wrap: anywhere;
-    }
-  `,
+  styleUrl: './subtitle-row.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SubtitleRowComponent {

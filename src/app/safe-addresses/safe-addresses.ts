@@ -1,7 +1,9 @@
-// Angular's sanitizer only refuses "javascript:" addresses, so a body from the site can still
-// carry a data:text/html page, a file: address or an app's own scheme in a link, which a phone's
-// web view may open. These rules run on the sanitizer's output and keep only the addresses a
-// reader's tap or an image may safely reach.
+// The app's one rule for addresses that come from the site: in a record, a body's links and
+// pictures, a contract, a share link. Angular's sanitizer only refuses "javascript:" addresses, so
+// a body from the site can still carry a data:text/html page, a file: address or an app's own
+// scheme in a link, which a phone's web view may open; these rules keep only the addresses a
+// reader's tap or an image may safely reach, and read the site's relative ones as the site means
+// them. What applies them to a fragment lives with the rich text (fragment-addresses.ts).
 
 /** Any address is read against this base, so a relative one comes out as https. */
 const base = 'https://relative.invalid/';
@@ -130,69 +132,4 @@ export function srcsetOnSite(srcset: string, site: string): string {
       [addressOnSite(address, site), descriptor].filter(Boolean).join(' '),
     )
     .join(', ');
-}
-
-/** Attributes that hold an address a tap follows, and those that hold a picture to load. */
-const linkAttributes = ['href', 'cite', 'longdesc', 'itemtype'];
-const imageAttributes = ['src', 'poster', 'background'];
-
-/** Whether a sanitized fragment holds any attribute the rules below look at. */
-export function mayHoldAddresses(html: string): boolean {
-  return /\s(?:href|cite|longdesc|itemtype|src|srcset|poster|background)=/i.test(html);
-}
-
-/**
- * Takes away every address of the fragment that breaks the rules. A link that loses its address
- * gives way to its content, so its text stays and no longer looks like a link that does nothing;
- * every other element stays, without the address.
- */
-export function removeUnsafeAddresses(root: ParentNode): void {
-  for (const element of Array.from(root.querySelectorAll('*'))) {
-    const wasLink = element.hasAttribute('href');
-    for (const name of linkAttributes) {
-      dropUnless(element, name, isSafeLinkAddress);
-    }
-    if (wasLink && element.localName === 'a' && !element.hasAttribute('href')) {
-      element.replaceWith(...Array.from(element.childNodes));
-      continue;
-    }
-    const wasPicture = element.hasAttribute('src') || element.hasAttribute('srcset');
-    for (const name of imageAttributes) {
-      dropUnless(element, name, isSafeImageAddress);
-    }
-    dropUnless(element, 'srcset', isSafeSrcset);
-    // A picture left with nothing to load would show the browser's broken-image sign (a Word
-    // paste's file:/// picture); it goes with its address.
-    if (
-      wasPicture &&
-      element.localName === 'img' &&
-      !element.hasAttribute('src') &&
-      !element.hasAttribute('srcset')
-    ) {
-      element.remove();
-    }
-  }
-}
-
-/** Reads every relative address of the fragment against the site's address (`addressOnSite`). */
-export function resolveOnSite(root: ParentNode, site: string): void {
-  for (const element of Array.from(root.querySelectorAll('*'))) {
-    for (const name of [...linkAttributes, ...imageAttributes]) {
-      const value = element.getAttribute(name);
-      if (value !== null) {
-        element.setAttribute(name, addressOnSite(value, site));
-      }
-    }
-    const srcset = element.getAttribute('srcset');
-    if (srcset !== null) {
-      element.setAttribute('srcset', srcsetOnSite(srcset, site));
-    }
-  }
-}
-
-function dropUnless(element: Element, name: string, safe: (value: string) => boolean): void {
-  const value = element.getAttribute(name);
-  if (value !== null && !safe(value)) {
-    element.removeAttribute(name);
-  }
 }

@@ -1,11 +1,15 @@
 import {
+  addressOnSite,
   isSafeImageAddress,
   isSafeLinkAddress,
   isSafeSrcset,
   srcsetAddresses,
+  srcsetOnSite,
 } from './safe-addresses';
 
-describe('addresses kept in rich text', () => {
+const site = 'https://www.orven.org.br/';
+
+describe('addresses kept from the site', () => {
   it.each([
     ['/sedes/centro', true, true],
     ['noticia.html?x=1#y', true, true],
@@ -53,5 +57,26 @@ describe('addresses kept in rich text', () => {
     ['', true],
   ])('srcset %j kept: %s', (srcset, kept) => {
     expect(isSafeSrcset(srcset)).toBe(kept);
+  });
+});
+
+describe('addresses read on the site', () => {
+  it.each([
+    ['contato', `${site}contato`],
+    ['/contato', `${site}contato`],
+    ['../x', `${site}x`],
+    ['//cdn.orven.org.br/a.jpg', 'https://cdn.orven.org.br/a.jpg'],
+    ['https://fora.example/a', 'https://fora.example/a'],
+    ['#inscricoes', '#inscricoes'],
+    ['mailto:a@b.c', 'mailto:a@b.c'],
+    ['http://[bad', 'http://[bad'],
+  ])('%s is %s', (address, read) => {
+    expect(addressOnSite(address, site)).toBe(read);
+  });
+
+  it('reads each srcset candidate and keeps its descriptor', () => {
+    expect(srcsetOnSite('a-300.jpg 300w, /b.jpg 2x,c.jpg', site)).toBe(
+      `${site}a-300.jpg 300w, ${site}b.jpg 2x, ${site}c.jpg`,
+    );
   });
 });

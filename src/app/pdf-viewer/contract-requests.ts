@@ -1,0 +1,280 @@
+/**
+ * What reading one contract may cost: its bytes are read only through the browser's own fetch,
+ * so that the phone build, whose native bridge carries fetch, reads them the same way, and a
+ * request never waits for a whole file the viewer does not need.
+ */
+export interface RangeLimits {
+  /** Bytes of the first request, and of each piece pdf.js asks for. */
+  readonly chunkSize: number;
+  /** Bytes of the file's end asked for with the head: where a PDF keeps its cross-references. */
+  readonly tailSize: number;
+  /** The most bytes one request asks for, however many pieces it joins. */
+  readonly requestSize: number;
+  /** The most bytes on their way at once; further pieces wait for room. */
+  readonly onTheWay: number;
+  /** The most bytes read beyond a piece while pdf.js reads the file in order. */
+  readonly readAhead: number;
+  /** The most bytes read for one contract, over all its requests. */
+  readonly maxBytes: number;
+  /** The longest one request may take, answer and body. */
+  readonly timeoutMs: number;
+}
+
+// The contract bench builds the app with other piece sizes to compare them (bench/README.md).
+declare const ORVEN_CONTRACT_CHUNK_KIB: number | undefined;
+declare const ORVEN_CONTRACT_TAIL_KIB: number | undefined;
+
+function kibibytes(given: unknown, otherwise: number): number {
+  return (typeof given === 'number' && given > 0 ? given : otherwise) * 1024;
+}
+
+/**
+ * The piece size was measured on the bench's 300-page contract at 8, 16, 32 and 64 KiB, on
+ * loopback and on a phone's network (bench/README.md): 8 KiB fetched the fewest bytes before the
+ * first page and was the quickest on the phone's network. A 32 KiB tail holds the trailer, the
+ * cross-references and the page tree's nodes of a contract of a few hundred pages. Joined pieces
+ * and reading ahead stay within a quarter and an eighth of a megabyte, about a second of a
+ * phone's network each, so that no asked-for piece waits long behind bytes nobody asked for. A real
+ * contract is a few megabytes at most; 50 MiB leaves room for scanned ones and stops a hostile
+ * address from filling the phone's memory. 30 s is the time every other screen gives the site.
+ */
+export const contractLimits: RangeLimits = {
+  chunkSize: kibibytes(
+    typeof ORVEN_CONTRACT_CHUNK_KIB === 'undefined' ? undefined : ORVEN_CONTRACT_CHUNK_KIB,
+    8,
+  ),
+  tailSize: kibibytes(
+    typeof ORVEN_CONTRACT_TAIL_KIB === 'undefined' ? undefined : ORVEN_CONTRACT_TAIL_KIB,
+    32,
+  ),
+  requestSize: 256 * 1024,
+  onTheWay: 1024 * 1024,
+  readAhead: 128 * 1024,
+  maxBytes: 50 * 1024 * 1024,
+  timeoutMs: 30_000,
+};
+
+/** The file cannot be read in the app; nothing of it reaches pdf.js. */
+export class UnreadableContract extends Error {
+  override readonly name = 'UnreadableContract';
+}
+
+/** The file on the site is no longer the one whose first bytes pdf.js has. */
+export class ContractChanged extends UnreadableContract {}
+
+/** One answer, read and checked against what was asked; `range` is null when CORS hides it. */
+export interface Answer {
+  readonly status: 200 | 206;
+  readonly range: { first: number; last: number; length: number } | null;
+  readonly etag: string | null;
+  readonly lastModified: string | null;
+  readonly bytes: Uint8Array;
+}
+
+/** Bytes asked for as `bytes=first-last`, or the file's last `suffix` bytes. */
+export type Asked = { readonly first: number; readonly last: number } | { readonly suffix: number };
+
+/** A request on its way: its answer, and the call that gives it up. */
+export interface Sent {
+  readonly answer: Promise<Answer>;
+  stop(): void;
+}
+
+type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+
+/**
+ * "bytes first-last/length", strictly: anything else counts as a wrong answer. Null when the
+ * header cannot be read at all: a site whose uploads answer with only
+ * `Access-Control-Allow-Origin: *` hides it from the web build.
+ */
+function contentRange(
+  header: string | null,
+): { first: number; last: number; length: number } | null {
+  if (header === null) {
+    return null;
+  }
+  const match = /^bytes (\d{1,15})-(\d{1,15})\/(\d{1,15})$/.exec(header.trim());
+  const [first, last, length] = (match ?? []).slice(1).map(Number);
+  if (!match || first > last || last >= length) {
+    throw new UnreadableContract(`unusable Content-Range: ${header}`);
+  }
+  return { first, last, length };
+}
+
+function rangeHeader(asked: Asked): string {
+  return 'suffix' in asked ? `bytes=-${asked.suffix}` : `bytes=${asked.first}-${asked.last}`;
+}
+
+/**
+ * The requests for one contract's bytes, each read strictly against what was asked and within
+ * the limits: a time-out per request, a cap on one answer and on all of them together. It knows
+ * nothing of which bytes are wanted; it only asks the site and reads the answers back.
+ */
+export class ContractRequests {
+  private readonly requests = new Set<AbortController>();
+  private received = 0;
+  private ended = false;
+
+  constructor(
+    private readonly url: string,
+    private readonly limits: RangeLimits = contractLimits,
+    private readonly fetchFn: Fetch = (input, init) => fetch(input, init),
+  ) {}
+
+  /** The bytes read so far, over every request. */
+  get bytesRead(): number {
+    return this.received;
+  }
+
+  /** Ends every request on its way; later ones end at once. */
+  abort(): void {
+    this.ended = true;
+    for (const request of this.requests) {
+      request.abort();
+    }
+    this.requests.clear();
+  }
+
+  /**
+   * A HEAD request for the file's length and validators: a simple request on the web, and the
+   * one way to learn the length where CORS hides the ranged answer's Content-Range.
+   */
+  length(): Sent {
+    return this.request('HEAD', {}, async (response) => {
+      const length = /^\d{1,15}$/.exec(response.headers.get('Content-Length') ?? '');
+      if (response.status !== 200 || !length) {
+        throw new UnreadableContract(`no length for the file (status ${response.status})`);
+      }
+      return {
+        status: 206,
+        range: { first: 0, last: Number(length[0]) - 1, length: Number(length[0]) },
+        etag: response.headers.get('ETag'),
+        lastModified: response.headers.get('Last-Modified'),
+        bytes: new Uint8Array(0),
+      };
+    });
+  }
+
+  /**
+   * One ranged GET, its answer read, ended by `stop`, the time-out or `abort`. With `ifRange`
+   * (a validator of the first answer), a site whose file has changed since sends it whole.
+   */
+  get(asked: Asked, ifRange?: string): Sent {
+    const range = rangeHeader(asked);
+    const headers: Record<string, string> = ifRange
+      ? { Range: range, 'If-Range': ifRange }
+      : { Range: range };
+    return this.request('GET', headers, async (response): Promise<Answer> => {
+      const validators = {
+        etag: response.headers.get('ETag'),
+        lastModified: response.headers.get('Last-Modified'),
+      };
+      if (response.status === 200) {
+        const bytes = await this.body(response, this.limits.maxBytes);
+        return { status: 200, range: null, ...validators, bytes };
+      }
+      if (response.status !== 206) {
+        throw new UnreadableContract(`status ${response.status} for ${range}`);
+      }
+      const given = contentRange(response.headers.get('Content-Range'));
+      if (!given && 'suffix' in asked) {
+        throw new UnreadableContract(`no Content-Range for ${range}`);
+      }
+      const expected = given
+        ? given.last - given.first + 1
+        : (asked as { first: number; last: number }).last -
+          (asked as { first: number; last: number }).first +
+          1;
+      const bytes = await this.body(response, expected);
+      // Without a Content-Range, an answer is known to be whole only when it is as long as
+      // asked; the file's last piece, shorter, is checked against the known length by the caller.
+      if (given && bytes.length !== expected) {
+        throw new UnreadableContract(`short answer for ${range}`);
+      }
+      return { status: 206, range: given, ...validators, bytes };
+    });
+  }
+
+  private request(
+    method: 'GET' | 'HEAD',
+    headers: Record<string, string>,
+    read: (response: Response) => Promise<Answer>,
+  ): Sent {
+    const controller = new AbortController();
+    if (this.ended) {
+      controller.abort();
+    }
+    this.requests.add(controller);
+    const timer = setTimeout(
+      () =>
+        controller.abort(new UnreadableContract(`no answer within ${this.limits.timeoutMs} ms`)),
+      this.limits.timeoutMs,
+    );
+    const answer = this.fetchFn(this.url, {
+      method,
+      headers,
+      credentials: 'omit',
+      signal: controller.signal,
+    })
+      .then(read)
+      .finally(() => {
+        clearTimeout(timer);
+        this.requests.delete(controller);
+      });
+    // The caller may drop a stopped request's answer without waiting for it.
+    answer.catch(() => undefined);
+    return { answer, stop: () => controller.abort() };
+  }
+
+  /** The body, read piece by piece so that no answer can hold more than `limit` bytes. */
+  private async body(response: Response, limit: number): Promise<Uint8Array> {
+    const tooLong = (size: number) =>
+      new UnreadableContract(`more bytes than expected (${size} > ${limit})`);
+    const reader = response.body?.getReader();
+    if (!reader) {
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      this.count(bytes.length);
+      if (bytes.length > limit) {
+        throw tooLong(bytes.length);
+      }
+      return bytes;
+    }
+    const pieces: Uint8Array[] = [];
+    let size = 0;
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) {
+          break;
+        }
+        size += value.length;
+        this.count(value.length);
+        if (size > limit) {
+          throw tooLong(size);
+        }
+        pieces.push(value);
+      }
+    } catch (error) {
+      void reader.cancel().catch(() => undefined);
+      throw error;
+    }
+    if (pieces.length === 1) {
+      return pieces[0];
+    }
+    const bytes = new Uint8Array(size);
+    let at = 0;
+    for (const piece of pieces) {
+      bytes.set(piece, at);
+      at += piece.length;
+    }
+    return bytes;
+  }
+
+  /** Counts bytes against the contract's cap. */
+  private count(bytes: number): void {
+    this.received += bytes;
+    if (this.received > this.limits.maxBytes) {
+      throw new UnreadableContract(`more than ${this.limits.maxBytes} bytes for one contract`);
+    }
+  }
+}

@@ -1,0 +1,59 @@
+import {
+  HttpErrorResponse,
+  HttpEventType,
+  HttpHeaders,
+  HttpInterceptorFn,
+} from '@angular/common/http';
+import { filter, tap } from 'rxjs';
+
+import { answerBytes } from '../screen-frames/screen-frames.mjs';
+
+interface AnswerHead {
+  readonly headers?: HttpHeaders;
+  readonly status?: number;
+  readonly statusText?: string;
+  readonly url: string;
+}
+
+/** The failure of an answer past `answerBytes`, on the app's own request and the page's alike. */
+export function answerTooLarge(head: AnswerHead): HttpErrorResponse {
+  return new HttpErrorResponse({
+    ...head,
+    error: new RangeError(`the answer is larger than ${answerBytes} bytes`),
+  });
+}
+
+/**
+ * Reads no more than `answerBytes` of a JSON answer: past it, the request is dropped (which
+ * stops the download) and fails. The bytes are counted as the fetch backend reads them, after a
+ * content encoding is undone, so that a compressed bomb is stopped where its inflated body
+ * crosses the bound, as the first-paint page stops it. The progress events this needs are not
+ * passed on to a caller that did not ask for them.
+ */
+export const answerBoundInterceptor: HttpInterceptorFn = (request, next) => {
+  if (request.responseType !== 'json') {
+    return next(request);
+  }
+  let head: AnswerHead = { url: request.urlWithParams };
+  return next(request.clone({ reportProgress: true })).pipe(
+    tap((event) => {
+      if (event.type === HttpEventType.ResponseHeader) {
+        head = {
+          headers: event.headers,
+          status: event.status,
+          statusText: event.statusText,
+          url: event.url ?? request.urlWithParams,
+        };
+      } else if (event.type === HttpEventType.DownloadProgress && event.loaded > answerBytes) {
+        throw answerTooLarge(head);
+      }
+    }),
+    filter((event) => request.reportProgress || !progressTypes.has(event.type)),
+  );
+};
+
+const progressTypes: ReadonlySet<HttpEventType> = new Set([
+  HttpEventType.DownloadProgress,
+  HttpEventType.UploadProgress,
+  HttpEventType.ResponseHeader,
+]);
