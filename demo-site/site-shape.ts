@@ -67,7 +67,8 @@ export function shapeRestReply(reply: Reply, shape: SiteShape, embedAsked: boole
 function withoutEmbedded(data: unknown): unknown {
   const strip = (record: unknown) => {
     if (typeof record !== 'object' || record === null) return record;
-    const { _embedded: _dropped, ...rest } = record as Record<string, unknown>;
+    const rest = { ...(record as Record<string, unknown>) };
+    delete rest['_embedded'];
     return rest;
   };
   return Array.isArray(data) ? data.map(strip) : strip(data);

@@ -74,6 +74,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
   const controls = options.testControls ? new TestControls() : undefined;
   // Set once the port is known (record links carry it); requests before that get a 503.
   let handlers: Handlers | undefined;
+  // eslint-disable-next-line prefer-const -- read by the request handler before it is assigned
   let controlShape: ShapeControl | undefined;
 
   // Node's defaults let a client that drips its headers a byte at a time hold a connection for

@@ -208,7 +208,7 @@ for (const platform of ['android', 'ios'] as const) {
         page,
       }) => {
         // The office's page answer is held: the presses come while it is on its way.
-        let release = () => {};
+        let release: (() => void) | undefined;
         const held = new Promise<void>((done) => (release = done));
         await page.route('**/_capacitor_http_interceptor_**', async (route) => {
           if (route.request().url().includes(encodeURIComponent('wp/v2/pages'))) await held;
@@ -238,7 +238,7 @@ for (const platform of ['android', 'ios'] as const) {
         await fireEvent(page, 'App', 'backButton');
         await expect.poll(() => exits(page), { timeout: 1000 }).toBe(1);
         await expect(page).toHaveURL(`${phone.url}home`);
-        release();
+        release?.();
       });
     }
   });

@@ -5,6 +5,7 @@
 // where /wp-json/ is a 404. The app reads the API wherever the site says; at run time it still
 // tries the other form once when the announced one stops answering (wordpress.service.ts), so a
 // site that changes its permalinks after a build keeps working.
+/* global fetch, AbortSignal */
 import { apiRootForms, checkApiRoot } from '../src/environments/site-address.mjs';
 
 const apiRelation = 'https://api.w.org/';
