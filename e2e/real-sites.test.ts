@@ -181,5 +181,5 @@ test('an accented agreement category shows its slug as text, in the frame and on
   // Opened from its address, the page drawn before the app shows the same text.
   await page.route(`${siteURL()}wp-json/**`, () => undefined);
   await page.goto('/convenios/alimenta%25c3%25a7%25c3%25a3o');
-  await expect(page.locator('.route-frame__subtitle-text')).toHaveText('alimentação');
+  await expect(page.locator('#route-frame .subtitle-row__text')).toHaveText('alimentação');
 });

@@ -116,7 +116,12 @@ describe('WordpressService', () => {
       ],
       [
         'an HTML page that is not JSON (wp-json/ redirected to the home page)',
-        (request) => request.error(new ProgressEvent('error'), { status: 200, statusText: 'OK' }),
+        // As the HTTP client reports a success whose body it cannot parse.
+        (request) =>
+          request.error(
+            { error: new SyntaxError('Unexpected token <'), text: '<!doctype html>' } as never,
+            { status: 200, statusText: 'OK' },
+          ),
       ],
       [
         'a page without CORS headers, which the browser does not let the app read',
@@ -310,6 +315,15 @@ describe('WordpressService', () => {
       [
         'a status outside 2xx',
         (path) => expectGet(path).flush('oops', { status: 500, statusText: 'Server Error' }),
+      ],
+      [
+        // Too large to read under either form: not asked for again anywhere.
+        'an answer past the bound',
+        (path) =>
+          expectGet(path).error(new RangeError('the answer is larger') as never, {
+            status: 200,
+            statusText: 'OK',
+          }),
       ],
       [
         "the API's own 404",

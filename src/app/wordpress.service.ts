@@ -424,7 +424,8 @@ export class WordpressService {
  * not serve, WordPress answers with its HTML 404 page (pretty permalinks off), or a rule of the
  * host redirects to an HTML page, which is not JSON, or is a page without CORS headers, which the
  * browser does not let the app read (status 0). A 404 the API itself sends (a JSON error with a
- * `code`) is the API's answer, and the other form would give the same.
+ * `code`) is the API's answer, and the other form would give the same; so is an answer too large
+ * to read.
  */
 function answeredElsewhere(error: unknown): boolean {
   if (!(error instanceof HttpErrorResponse)) {
@@ -433,7 +434,13 @@ function answeredElsewhere(error: unknown): boolean {
   if (error.status === 404) {
     return !isRestError(error.error);
   }
-  return error.status === 0 || (error.status >= 200 && error.status < 300);
+  return error.status === 0 || (error.status >= 200 && error.status < 300 && isNotJSON(error));
+}
+
+/** The HTTP client's failure for a success whose body it could not parse as JSON. */
+function isNotJSON(error: HttpErrorResponse): boolean {
+  const cause = error.error as { error?: unknown } | null;
+  return cause instanceof SyntaxError || cause?.error instanceof SyntaxError;
 }
 
 function isRestError(body: unknown): boolean {
