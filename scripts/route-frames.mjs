@@ -441,7 +441,7 @@ export function requestPattern(path) {
 }
 
 /**
- * The same choice as `framePageFor`, for nginx (README, "Putting the web build on a host"): a map
+ * The same choice as `framePageFor`, for nginx (docs/hosting.md): a map
  * from `$request_uri` to the page, the start page for every other address.
  */
 export function nginxMap(routes) {

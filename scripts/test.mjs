@@ -18,7 +18,10 @@ const nodeTests = ['demo-site', 'scripts'].flatMap((dir) =>
     .filter((file) => /\.test\.m?[jt]s$/.test(file))
     .map((file) => `${dir}/${file}`),
 );
-const nodeTestArgs = ['--import', 'tsx', '--test', ...nodeTests];
+// Node's runner prints TAP when it writes to no terminal (CI, a log file): hundreds of lines for a
+// passing run. The spec reporter is what a terminal shows: one line a test, a summary, and the
+// failures again at the end.
+const nodeTestArgs = ['--import', 'tsx', '--test', '--test-reporter=spec', ...nodeTests];
 const ngScript = 'node_modules/@angular/cli/bin/ng.js';
 
 /**
