@@ -1,13 +1,8 @@
 import { EnvironmentInjector, Injectable, afterNextRender, inject } from '@angular/core';
-import {
-  Event,
-  NavigationCancel,
-  NavigationEnd,
-  NavigationError,
-  NavigationSkipped,
-  Router,
-} from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
+
+import { settles } from '../screen-life/navigation-settles';
 
 /** A header bar's back link: the route commands of its screen's fixed parent. */
 export type BackLink = () => readonly string[];
@@ -59,7 +54,7 @@ export class BackLinks {
   private async screenOpened(): Promise<void> {
     // A navigation that another replaces ends, and the loop waits for the one replacing it.
     while (this.router.currentNavigation() !== null) {
-      const ended = await firstValueFrom(this.router.events.pipe(filter(isNavigationOutcome)));
+      const ended = await firstValueFrom(this.router.events.pipe(filter(settles)));
       if (ended instanceof NavigationEnd) {
         await this.drawn();
       }
@@ -70,13 +65,4 @@ export class BackLinks {
   private drawn(): Promise<void> {
     return new Promise<void>((done) => afterNextRender(done, { injector: this.injector }));
   }
-}
-
-function isNavigationOutcome(event: Event): boolean {
-  return (
-    event instanceof NavigationEnd ||
-    event instanceof NavigationCancel ||
-    event instanceof NavigationError ||
-    event instanceof NavigationSkipped
-  );
 }
