@@ -38,6 +38,7 @@ import {
 } from '../src/app/screen-frames/screen-frames.mjs';
 import { slugText } from '../src/app/text/slug-text.mjs';
 import { requestAddress } from '../src/environments/request-address.mjs';
+import { hash, quote } from './built-names.mjs';
 import { staticClosure } from './preload-start.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'app');
@@ -459,7 +460,10 @@ export function nginxMap(routes) {
 /** The chunk each screen's component is loaded from, as the router's routes import them. */
 function screenChunks(browserDir) {
   const found = new Map();
-  const route = /import\("\.\/(chunk-[A-Z0-9]{8}\.js)"\)\.then\(\(?(\w+)\)?=>\2\.(\w+)\)/g;
+  const route = new RegExp(
+    `import\\(${quote}\\./(chunk-${hash}\\.js)${quote}\\)\\.then\\(\\(?(\\w+)\\)?=>\\2\\.(\\w+)\\)`,
+    'g',
+  );
   for (const file of readdirSync(browserDir).filter((name) => name.endsWith('.js'))) {
     for (const [, chunk, , component] of readFileSync(join(browserDir, file), 'utf8').matchAll(
       route,

@@ -16,6 +16,7 @@ import { clearTimeout, setTimeout } from 'node:timers';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
+import { hash } from './built-names.mjs';
 import { framePageFor } from './route-frames.mjs';
 
 /**
@@ -72,7 +73,7 @@ export function unlistedTypes(dir) {
 }
 
 // Angular names every built script and style after its content: name-XXXXXXXX.ext.
-const hashedName = /-[A-Z0-9]{8}\.(?:js|mjs|css)$/;
+const hashedName = new RegExp(`-${hash}\\.(?:js|mjs|css)$`);
 
 // Brotli's best quality costs about 3 s on pdf.js's worker (1.2 MB); a file that large gets a
 // quality that takes a tenth of that and gives up a few percent.

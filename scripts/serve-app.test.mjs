@@ -21,6 +21,8 @@ const files = {
   'index.csr.html': '<html>client-rendered</html>',
   'home/index.html': '<html>prerendered dashboard</html>',
   'main-ABCD1234.js': script,
+  'chunk-Bx_x-E9q.js': script,
+  'pdfjs/worker-bounds.mjs': script,
   'assets/icons/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
   'fonts/open-sans-latin-400-normal.woff2': 'wOF2 font bytes',
   'pdfjs/wasm/openjpeg.wasm': '\0asm wasm bytes',
@@ -136,10 +138,14 @@ describe('serve-app: what answers a path', () => {
 
 describe('serve-app: caching', () => {
   it('keeps hashed files a year and revalidates everything else', async () => {
-    const hashed = await get('/main-ABCD1234.js');
-    assert.equal(hashed.headers['cache-control'], 'public, max-age=31536000, immutable');
+    // esbuild's hashes and rolldown's (the whole base64url alphabet).
+    for (const path of ['/main-ABCD1234.js', '/chunk-Bx_x-E9q.js']) {
+      const hashed = await get(path);
+      assert.equal(hashed.headers['cache-control'], 'public, max-age=31536000, immutable', path);
+    }
     for (const path of [
       '/',
+      '/pdfjs/worker-bounds.mjs',
       '/index.html',
       '/assets/icons/logo.svg',
       '/fonts/open-sans-latin-400-normal.woff2',
