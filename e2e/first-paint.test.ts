@@ -394,6 +394,7 @@ test.describe("the first picture of a screen, asked for by its page as soon as t
       await page.goto('/noticias/2/Institucional');
       await expect(page.getByText('Não foi possível carregar o conteúdo.'), label).toBeVisible();
       await expect(page.locator('#route-frame'), label).toHaveCount(0);
+      await screenshot(page, `early-answer-${label.replace(/\W+/g, '-')}`);
       await api.upToNow();
       expect(api.paths().slice(before), label).toEqual(['wp/v2/posts?_embed&categories=2&page=1']);
     }
@@ -423,6 +424,7 @@ test.describe("the first picture of a screen, asked for by its page as soon as t
     await expect.poll(() => errors.join('\n')).toMatch(/NG04002/);
     await expect(page.locator('#route-frame')).toHaveCount(0);
     await expect(page.getByText('Carregando...')).toHaveCount(0);
+    await screenshot(page, 'frame-router-refused');
     // Nothing keeps the early answer that no screen took.
     expect(await page.evaluate(() => 'orvenEarlyAnswer' in window)).toBe(false);
   });

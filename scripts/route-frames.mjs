@@ -369,7 +369,8 @@ export function framePage(
     answerProblems,
     eagerPictures,
     categoryIdPattern,
-    requests,
+    // The family's own template only: the page carries no request it could not send.
+    requests: request ? { [request.template]: requests[request.template] } : {},
   };
   const shared = {
     fillPath,
