@@ -32,7 +32,7 @@ async function scrollToEnd(page: Page) {
 }
 
 test.describe('a site whose REST API is not at wp-json/', () => {
-  for (const permalinks of ['plain', 'wp-json-redirect'] as const) {
+  for (const permalinks of ['plain', 'wp-json-redirect', 'index-php'] as const) {
     test(`${permalinks}: after one miss at wp-json/, every screen reads ?rest_route= for the rest of the run`, async ({
       page,
       site,
