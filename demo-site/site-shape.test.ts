@@ -65,6 +65,8 @@ describe('the demo site in the shapes of real sites', () => {
     assert.equal(moved.response.status, 302);
     assert.equal(moved.response.headers.get('location'), site.url);
     assert.equal((await get(`${site.url}?rest_route=/menus/v2/aorven`)).response.status, 200);
+    // It announces wp-json/, which does not answer: the build takes the form that does.
+    assert.equal(await findApiRoot(site.url, { log: () => undefined }), `${site.url}?rest_route=/`);
   });
 
   it('behind fronts that drop the page totals, their CORS exposure, or _embedded', async () => {
