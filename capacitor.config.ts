@@ -25,7 +25,7 @@ const config: CapacitorConfig = {
     // become readable without one.
     CapacitorHttp: { enabled: true },
     // Light status-bar text over the black header bar from the first frame on Android; the app
-    // asks for the same on iOS when it starts (phone-browser-bridge.ts).
+    // asks for the same on iOS when it starts (src/app/platform/phone-shell.ts).
     SystemBars: { style: 'DARK' },
   },
 };

@@ -4,7 +4,7 @@ import { once } from 'node:events';
 import { createServer } from 'node:net';
 import { describe, it } from 'node:test';
 
-// The demo site's command line, as the README's recipe for serving the build starts it.
+// The demo site's command line, as docs/running.md's recipe for serving the build starts it.
 function startCommand(env: NodeJS.ProcessEnv) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'demo-site/server.ts'], {
     env: { ...process.env, ...env },
@@ -63,6 +63,23 @@ describe('the demo site command without --port', () => {
     } finally {
       site.child.kill('SIGTERM');
       await site.ended;
+    }
+  });
+
+  it('on a taken port, says so in one line that names the setting to move it', async () => {
+    const taken = createServer().listen(0, '127.0.0.1');
+    await once(taken, 'listening');
+    const { port } = taken.address() as { port: number };
+    const site = startCommand({ ORVEN_DEMO_PORT: String(port) });
+    try {
+      assert.notEqual(await site.ended, 0);
+      assert.equal(
+        site.output(),
+        `ORVEN: port ${port} (the demo site) is taken: end what listens there, ` +
+          'or choose another port with ORVEN_DEMO_PORT=<port>.\n',
+      );
+    } finally {
+      taken.close();
     }
   });
 });

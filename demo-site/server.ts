@@ -1,4 +1,4 @@
-import { port } from '../scripts/site-url.mjs';
+import { port, portTaken } from '../scripts/site-url.mjs';
 import { type DemoSiteOptions, startDemoSite } from './site';
 
 /** Command line: npx tsx demo-site/server.ts [--port 8080] [--test-controls]
@@ -6,7 +6,7 @@ import { type DemoSiteOptions, startDemoSite } from './site';
  *  [--uploads-without-cors] [--uploads-origin-only] [--uploads-preflight] [--without-cors] [--public-url URL] [--news-pages N] */
 
 const USAGE =
-  'Uso: npx tsx demo-site/server.ts [--port 8080] [--test-controls] [--uploads-without-cors] [--uploads-origin-only] [--uploads-preflight] [--without-cors] [--public-url URL] [--news-pages N]';
+  'Usage: npx tsx demo-site/server.ts [--port 8080] [--test-controls] [--uploads-without-cors] [--uploads-origin-only] [--uploads-preflight] [--without-cors] [--public-url URL] [--news-pages N]';
 
 function parseArgs(argv: string[]): DemoSiteOptions {
   const options: DemoSiteOptions = {};
@@ -14,13 +14,13 @@ function parseArgs(argv: string[]): DemoSiteOptions {
     const [flag, inline] = argv[i].split(/=(.*)/s, 2);
     const value = () => {
       const v = inline ?? argv[++i];
-      if (v === undefined) throw new Error(`${flag} precisa de um valor`);
+      if (v === undefined) throw new Error(`${flag} needs a value`);
       return v;
     };
     const whole = (text: string, min: number, max: number) => {
       const n = Number(text);
       if (!/^\d+$/.test(text) || n < min || n > max) {
-        throw new Error(`${flag} deve ser um número inteiro de ${min} a ${max}`);
+        throw new Error(`${flag} must be a whole number from ${min} to ${max}`);
       }
       return n;
     };
@@ -49,13 +49,13 @@ function parseArgs(argv: string[]): DemoSiteOptions {
       case '--public-url': {
         const url = value();
         if (!/^https?:\/\/[^/]+\/$/.test(url)) {
-          throw new Error(`${flag} deve ser um endereço http(s) terminado em "/"`);
+          throw new Error(`${flag} must be an http(s) address ending in "/"`);
         }
         options.publicURL = url;
         break;
       }
       default:
-        throw new Error(`opção desconhecida: ${argv[i]}`);
+        throw new Error(`unknown option: ${argv[i]}`);
     }
   }
   return options;
@@ -66,7 +66,7 @@ async function main(): Promise<void> {
   try {
     options = parseArgs(process.argv.slice(2));
   } catch (err) {
-    console.error(`${(err as Error).message}\n${USAGE}`);
+    console.error(`ORVEN: ${(err as Error).message}\n${USAGE}`);
     process.exit(2);
   }
   try {
@@ -77,10 +77,15 @@ async function main(): Promise<void> {
     process.once('SIGTERM', stop);
   } catch (err) {
     const e = err as NodeJS.ErrnoException;
+    // Started with --port, the port is the caller's to move; by hand, ORVEN_DEMO_PORT moves it.
     console.error(
       e.code === 'EADDRINUSE'
-        ? `A porta ${options.port ?? port('ORVEN_DEMO_PORT')} já está em uso.`
-        : e.message,
+        ? portTaken(
+            options.port ?? port('ORVEN_DEMO_PORT'),
+            'the demo site',
+            options.port === undefined ? 'ORVEN_DEMO_PORT=<port>' : '--port <port>',
+          )
+        : `ORVEN: ${e.message}`,
     );
     process.exit(1);
   }

@@ -239,20 +239,29 @@ test.describe('agreement list', () => {
     // Not a row moved as the pictures above it came (a text line's rounding aside).
     after.forEach((top, i) => expect(Math.abs(top - before[i]!)).toBeLessThan(5));
 
-    // Before any scroll, only the pictures of rows within the browser's lazy-loading reach of
-    // the view (2,500 px at most) were asked for, not the hundred.
-    const rowTops = await rows(page).evaluateAll((all) =>
-      Object.fromEntries(
-        all.map((row) => [
-          new URL(row.querySelector('img')?.src ?? 'http://x/').pathname,
-          row.getBoundingClientRect().top,
-        ]),
-      ),
-    );
-    expect(asked.length).toBeLessThan(20);
-    for (const path of asked) {
-      expect(rowTops[path]).toBeLessThan(844 + 2500);
-    }
+    // Before any scroll, the pictures asked for are those of the rows from the top down to some
+    // distance below the view. The browser chooses that distance by the network it thinks it has
+    // (Chromium's runs from 1,250 px to 8,000 px), so no count holds: every row within a screen
+    // of the view has its picture asked for, no row below one left out, and never the hundred.
+    const reach = async () => {
+      const pictures = await rows(page)
+        .locator('img')
+        .evaluateAll((all) =>
+          all.map((img) => ({
+            path: new URL((img as HTMLImageElement).src).pathname,
+            top: img.getBoundingClientRect().top,
+          })),
+        );
+      const wasAsked = pictures.map((picture) => asked.includes(picture.path));
+      const firstLeft = wasAsked.indexOf(false);
+      return {
+        withinAScreen: pictures.every((picture, i) => picture.top > 2 * 844 || wasAsked[i]),
+        fromTheTopDown: !wasAsked.slice(firstLeft).includes(true),
+        notAll: firstLeft > 0,
+      };
+    };
+    // The requests come in one by one: what holds once they have.
+    await expect.poll(reach).toEqual({ withinAScreen: true, fromTheTopDown: true, notAll: true });
   });
 
   test('an empty category shows the bar and the subtitle, and no rows', async ({ page }) => {

@@ -22,7 +22,11 @@ test.describe('errors of the page', () => {
     ],
     ['an unhandled rejection', () => void Promise.reject(new Error('rejected'))],
   ] as const) {
-    test(`${what} fails the test`, async ({ page, consoleErrors }) => {
+    // Playwright's list marks a test that failed with ✘, also one that was meant to fail.
+    test(`${what} fails the test (its ✘ is the expected outcome)`, async ({
+      page,
+      consoleErrors,
+    }) => {
       test.fail();
       consoleErrors.expect(/^expected: /);
       await page.goto('/home');

@@ -1,13 +1,15 @@
-// npm run cap -- <command>: the project's Capacitor CLI, run on the Node 22 it requires. npm's
-// `node` package brings that Node for this one command, so nobody installs a second Node by hand.
+// npm run cap -- <command>: the project's Capacitor CLI, run by node itself (through npx, a signal
+// would stop at npm's process), on the Node the project runs on.
 import { fileURLToPath } from 'node:url';
 
 import { endAll, run } from './run.mjs';
 
-export const capacitorNode = 'node@22.23.3';
+const capScript = fileURLToPath(
+  new URL('../node_modules/@capacitor/cli/bin/capacitor', import.meta.url),
+);
 
 export function capacitor(args, options) {
-  return run('npx', ['-y', '-p', capacitorNode, 'cap', ...args], options);
+  return run(process.execPath, [capScript, ...args], options);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

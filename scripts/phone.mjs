@@ -10,9 +10,12 @@ import { defineSiteURL, isLocalSite, siteURL } from './site-url.mjs';
 const check = process.argv.includes('--check');
 const site = phoneSiteURL();
 // Android refuses plain http unless the app allows it; only a build for a site on this machine
-// or on the emulator's host gets that (capacitor.config.ts reads this, and the sync writes it
-// into a manifest that git ignores).
-const env = { ...process.env, ORVEN_PHONE_CLEARTEXT: site.startsWith('http:') ? '1' : '' };
+// or on the emulator's host gets that (capacitor.config.ts reads this). The sync writes it into
+// the committed AndroidManifest.xml and a network_security_config.xml beside it, and takes both
+// out again at the next sync without it: the check syncs as for a member's phone, so that what it
+// compares is the project as shipped, whatever site the build reads.
+const cleartext = site.startsWith('http:') && !check;
+const env = { ...process.env, ORVEN_PHONE_CLEARTEXT: cleartext ? '1' : '' };
 
 console.log(`ORVEN: building the phone app for ${site}`);
 let code = await run(...ng('build', defineSiteURL(site), '--output-path=dist/phone'));

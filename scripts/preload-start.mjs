@@ -13,12 +13,17 @@
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const firstScript = /<script src="(main-[A-Z0-9]{8}\.js)" type="module"><\/script>/;
-const dynamicImport = /\bimport\("\.\/(chunk-[A-Z0-9]{8}\.js)"\)/g;
-const staticImport = /\b(?:from|import)\s*"\.\/(chunk-[A-Z0-9]{8}\.js)"/g;
+import { hash, quote } from './built-names.mjs';
+
+const firstScript = new RegExp(`<script src="(main-${hash}\\.js)" type="module"></script>`);
+const dynamicImport = new RegExp(`\\bimport\\(${quote}\\./(chunk-${hash}\\.js)${quote}\\)`, 'g');
+const staticImport = new RegExp(
+  `\\b(?:from|import)\\s*${quote}\\./(chunk-${hash}\\.js)${quote}`,
+  'g',
+);
 // Every mention of a chunk, however it is imported: each must be one of the two kinds above.
-const anyChunk = /\.\/chunk-[A-Z0-9]{8}\.js/g;
-const preloadLink = /<link rel="modulepreload" href="chunk-[A-Z0-9]{8}\.js">/;
+const anyChunk = new RegExp(`\\./chunk-${hash}\\.js`, 'g');
+const preloadLink = new RegExp(`<link rel="modulepreload" href="chunk-${hash}\\.js">`);
 
 /** Why a build's output cannot be read as this step expects. */
 export class PreloadStartError extends Error {

@@ -6,7 +6,8 @@ import { after, describe, it } from 'node:test';
 
 import { preloadStartCode } from './preload-start.mjs';
 
-// A build as the application builder minifies it: the first script imports the start code
+// A build as the application builder minifies it (hashes in the base64url alphabet, dynamic
+// imports quoted with backticks or double quotes): the first script imports the start code
 // dynamically; the start imports the framework and a piece with no bindings, and the router's
 // three screens dynamically. Two screens share the service and the icon code (too large to
 // preload), one alone uses the list; pdf.js, behind the contract screen, is imported only
@@ -20,20 +21,20 @@ const files = {
     '<app-root></app-root>',
     '<app-root><p>drawn</p></app-root>',
   ),
-  'main-AAAA1111.js': 'var o=1;Promise.resolve().then(()=>import("./chunk-START111.js"));',
+  'main-AAAA1111.js': 'var o=1;Promise.resolve().then(()=>import(`./chunk-START111.js`));',
   'chunk-START111.js':
     'import{a as F}from"./chunk-FRAME111.js";import"./chunk-SIDE1111.js";' +
-    'var r=[()=>import("./chunk-NEWS1111.js"),()=>import("./chunk-ARTICLE1.js"),()=>import("./chunk-PACT1111.js")];',
+    'var r=[()=>import(`./chunk-nEws_1x-.js`),()=>import(`./chunk-ARTICLE1.js`),()=>import("./chunk-PACT1111.js")];',
   'chunk-FRAME111.js': 'import{b}from "./chunk-SIDE1111.js";export{b as a};',
   'chunk-SIDE1111.js': 'export var b=1;',
-  'chunk-NEWS1111.js':
-    'import{a}from"./chunk-FRAME111.js";import{s}from"./chunk-SERVICE1.js";import{l}from"./chunk-LIST1111.js";import{i}from"./chunk-ICONS111.js";',
-  'chunk-ARTICLE1.js': 'import{s}from"./chunk-SERVICE1.js";import{i}from"./chunk-ICONS111.js";',
+  'chunk-nEws_1x-.js':
+    'import{a}from"./chunk-FRAME111.js";import{s}from"./chunk-Serv_c-1.js";import{l}from"./chunk-LIST1111.js";import{i}from"./chunk-ICONS111.js";',
+  'chunk-ARTICLE1.js': 'import{s}from"./chunk-Serv_c-1.js";import{i}from"./chunk-ICONS111.js";',
   'chunk-PACT1111.js':
     'import{a}from"./chunk-FRAME111.js";var p=()=>import("./chunk-PDF11111.js");',
-  'chunk-SERVICE1.js': 'import{h}from"./chunk-HTTP1111.js";export var s=1;',
+  'chunk-Serv_c-1.js': 'import{h}from"./chunk-HTTP1111.js";export var s=1;',
   'chunk-HTTP1111.js': 'export var h=1;',
-  'chunk-LIST1111.js': 'import{s}from"./chunk-SERVICE1.js";export var l=1;',
+  'chunk-LIST1111.js': 'import{s}from"./chunk-Serv_c-1.js";export var l=1;',
   'chunk-ICONS111.js': `export var i=${JSON.stringify('x'.repeat(40 * 1024))};`,
   'chunk-PDF11111.js': 'export var pdf=1;',
 };
@@ -50,7 +51,7 @@ describe('preloadStartCode', () => {
       'chunk-FRAME111.js',
       'chunk-SIDE1111.js',
       'chunk-HTTP1111.js',
-      'chunk-SERVICE1.js',
+      'chunk-Serv_c-1.js',
     ];
     assert.deepEqual(preloadStartCode(dir), named);
     const links = named.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
@@ -66,7 +67,7 @@ describe('preloadStartCode', () => {
   it('leaves the screens, what one screen alone uses, the large icon code, pdf.js and the prerendered page out', () => {
     const csr = read('index.csr.html');
     for (const file of [
-      'chunk-NEWS1111.js',
+      'chunk-nEws_1x-.js',
       'chunk-ARTICLE1.js',
       'chunk-PACT1111.js',
       'chunk-LIST1111.js',

@@ -36,6 +36,7 @@ import {
   requests,
   screenFrames,
 } from '../src/app/screen-frames/screen-frames.mjs';
+import { hash, quote } from './built-names.mjs';
 import { staticClosure } from './preload-start.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'app');
@@ -421,7 +422,7 @@ export function requestPattern(path) {
 }
 
 /**
- * The same choice as `framePageFor`, for nginx (README, "Putting the web build on a host"): a map
+ * The same choice as `framePageFor`, for nginx (docs/hosting.md): a map
  * from `$request_uri` to the page, the start page for every other address.
  */
 export function nginxMap(routes) {
@@ -439,7 +440,10 @@ export function nginxMap(routes) {
 /** The chunk each screen's component is loaded from, as the router's routes import them. */
 function screenChunks(browserDir) {
   const found = new Map();
-  const route = /import\("\.\/(chunk-[A-Z0-9]{8}\.js)"\)\.then\(\(?(\w+)\)?=>\2\.(\w+)\)/g;
+  const route = new RegExp(
+    `import\\(${quote}\\./(chunk-${hash}\\.js)${quote}\\)\\.then\\(\\(?(\\w+)\\)?=>\\2\\.(\\w+)\\)`,
+    'g',
+  );
   for (const file of readdirSync(browserDir).filter((name) => name.endsWith('.js'))) {
     for (const [, chunk, , component] of readFileSync(join(browserDir, file), 'utf8').matchAll(
       route,

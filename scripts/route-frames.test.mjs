@@ -41,10 +41,10 @@ const screens = [
   'OfficeList',
   'OfficeView',
 ];
-const chunk = (at) => `chunk-SCREEN${String(at).padStart(2, '0')}.js`;
+const chunk = (at) => `chunk-Scr_n-${String(at).padStart(2, '0')}.js`;
 writeFileSync(
   join(dir, 'chunk-START111.js'),
-  screens.map((name, at) => `()=>import("./${chunk(at)}").then(e=>e.${name}Component)`).join(','),
+  screens.map((name, at) => `()=>import(\`./${chunk(at)}\`).then(e=>e.${name}Component)`).join(','),
 );
 // The screens' chunks; the article's imports a piece of its own, and one the start code has.
 for (const [at] of screens.entries()) writeFileSync(join(dir, chunk(at)), '');
@@ -159,7 +159,7 @@ describe('the frame pages of the section screens', () => {
       assert.throws(() => writeRouteFrames(odd, endpoint), /no chunk of the build loads AboutList/);
       writeFileSync(join(odd, 'chunk-START111.js'), read('chunk-START111.js'));
       // A screen's chunk the router names but the build lacks.
-      assert.throws(() => writeRouteFrames(odd, endpoint), /chunk-SCREEN00.js is named but not/);
+      assert.throws(() => writeRouteFrames(odd, endpoint), /chunk-Scr_n-00\.js is named but not/);
       for (const [at] of screens.entries()) writeFileSync(join(odd, chunk(at)), '');
       writeFileSync(join(odd, 'index.csr.html'), startPage.replace('<app-root></app-root>', ''));
       assert.throws(() => writeRouteFrames(odd, endpoint), /no empty <app-root>/);

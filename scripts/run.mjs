@@ -8,7 +8,7 @@ import { createServer } from 'node:net';
 import { clearTimeout, setInterval, setTimeout } from 'node:timers';
 import { fileURLToPath } from 'node:url';
 
-import { host, port } from './site-url.mjs';
+import { host, port, portTaken } from './site-url.mjs';
 
 const ngScript = fileURLToPath(new URL('../node_modules/@angular/cli/bin/ng.js', import.meta.url));
 
@@ -139,10 +139,7 @@ export async function takenPort(ports) {
   for (const [setting, what] of ports) {
     const portNumber = port(setting);
     if (!(await portIsFree(portNumber))) {
-      return (
-        `ORVEN: port ${portNumber} (${what}) is taken: end what listens there, ` +
-        `or choose another port with ${setting}=<port>.`
-      );
+      return portTaken(portNumber, what, `${setting}=<port>`);
     }
   }
   return undefined;

@@ -16,6 +16,7 @@ import { clearTimeout, setTimeout } from 'node:timers';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
+import { hash } from './built-names.mjs';
 import { framePageFor } from './route-frames.mjs';
 
 /**
@@ -72,7 +73,7 @@ export function unlistedTypes(dir) {
 }
 
 // Angular names every built script and style after its content: name-XXXXXXXX.ext.
-const hashedName = /-[A-Z0-9]{8}\.(?:js|mjs|css)$/;
+const hashedName = new RegExp(`-${hash}\\.(?:js|mjs|css)$`);
 
 // Brotli's best quality costs about 3 s on pdf.js's worker (1.2 MB); a file that large gets a
 // quality that takes a tenth of that and gives up a few percent.
@@ -95,20 +96,27 @@ const HEADERS_TIMEOUT = 10_000;
 
 // Node gives no time-out to writing: a client that stops reading its answer (pdf.js's worker is
 // 1.2 MB, far more than a socket's buffers hold) keeps its connection for as long as it likes, and
-// a few hundred such clients hold every socket the host has. An answer gets 60 s to be read from
-// the moment its request is in, then the connection goes; a phone on a poor line (50 KB/s) reads
-// the largest file, compressed, in about 6 s.
+// a few hundred such clients hold every socket the host has. A connection on which nothing moves
+// for 10 s goes (Node looks twice before it drops one with an answer under way: within 20 s),
+// and an answer gets 60 s in all to be read from the moment its request is in, so that a client
+// reading a byte now and then is dropped too; a phone on a poor line (50 KB/s) reads the largest
+// file, compressed, in about 6 s.
+const IDLE_TIMEOUT = 10_000;
 const ANSWER_TIMEOUT = 60_000;
 
 /**
- * Serves the build folder `root` on `port`. `headersTimeout` and `answerTimeout` (milliseconds)
- * are there for tests that cannot wait 10 s or a minute.
+ * Serves the build folder `root` on `port`. The time-outs (milliseconds) are there for tests that
+ * cannot wait 10 s or a minute.
  */
 export function serveApp(
   root,
   port,
   host = '127.0.0.1',
-  { headersTimeout = HEADERS_TIMEOUT, answerTimeout = ANSWER_TIMEOUT } = {},
+  {
+    headersTimeout = HEADERS_TIMEOUT,
+    idleTimeout = IDLE_TIMEOUT,
+    answerTimeout = ANSWER_TIMEOUT,
+  } = {},
 ) {
   const limits = {
     headersTimeout,
@@ -120,6 +128,8 @@ export function serveApp(
     dropUnread(response, answerTimeout);
     return handler(request, response);
   });
+  // With no listener of its own for the event, Node closes a connection idle this long.
+  server.timeout = idleTimeout;
   return new Promise((done) => server.listen(port, host, () => done(server)));
 }
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
-import { clearInterval, setInterval, setTimeout } from 'node:timers';
+import { clearInterval, setImmediate, setInterval, setTimeout } from 'node:timers';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -21,6 +21,8 @@ const files = {
   'index.csr.html': '<html>client-rendered</html>',
   'home/index.html': '<html>prerendered dashboard</html>',
   'main-ABCD1234.js': script,
+  'chunk-Bx_x-E9q.js': script,
+  'pdfjs/worker-bounds.mjs': script,
   'assets/icons/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
   'fonts/open-sans-latin-400-normal.woff2': 'wOF2 font bytes',
   'pdfjs/wasm/openjpeg.wasm': '\0asm wasm bytes',
@@ -136,10 +138,14 @@ describe('serve-app: what answers a path', () => {
 
 describe('serve-app: caching', () => {
   it('keeps hashed files a year and revalidates everything else', async () => {
-    const hashed = await get('/main-ABCD1234.js');
-    assert.equal(hashed.headers['cache-control'], 'public, max-age=31536000, immutable');
+    // esbuild's hashes and rolldown's (the whole base64url alphabet).
+    for (const path of ['/main-ABCD1234.js', '/chunk-Bx_x-E9q.js']) {
+      const hashed = await get(path);
+      assert.equal(hashed.headers['cache-control'], 'public, max-age=31536000, immutable', path);
+    }
     for (const path of [
       '/',
+      '/pdfjs/worker-bounds.mjs',
       '/index.html',
       '/assets/icons/logo.svg',
       '/fonts/open-sans-latin-400-normal.woff2',
@@ -231,37 +237,74 @@ describe('serve-app: slow clients', () => {
     },
   );
 
-  it('drops a client that stops reading its answer', { timeout: 10_000 }, async () => {
-    // Far more than a socket's buffers hold, so the answer cannot be handed over whole.
-    writeFileSync(join(build, 'pdfjs', 'wasm', 'large.wasm'), Buffer.alloc(32 << 20));
-    const slow = await serveApp(build, 0, '127.0.0.1', { answerTimeout: 300 });
-    const open = new Set();
-    slow.on('connection', (socket) => {
-      open.add(socket);
-      socket.on('close', () => open.delete(socket));
+  // Far more than a socket's buffers hold, so the answer cannot be handed over whole.
+  const large = join(build, 'pdfjs', 'wasm', 'large.wasm');
+
+  /** A client that asks for the large file and reads at most a chunk each `every` ms (0: none). */
+  function reader(port, every) {
+    const socket = connect(port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    socket.on('data', () => undefined);
+    socket.write('GET /pdfjs/wasm/large.wasm HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    socket.pause();
+    if (every > 0) {
+      const timer = setInterval(() => {
+        socket.resume();
+        setImmediate(() => socket.pause());
+      }, every);
+      socket.on('close', () => clearInterval(timer));
+    }
+    return socket;
+  }
+
+  const stalls = [
+    ['stops reading', { idleTimeout: 300 }, 0],
+    ['reads a little now and then', { answerTimeout: 600 }, 50],
+  ];
+  for (const [what, timeouts, every] of stalls) {
+    it(`drops a client that ${what}`, { timeout: 10_000 }, async () => {
+      writeFileSync(large, Buffer.alloc(32 << 20));
+      const slow = await serveApp(build, 0, '127.0.0.1', timeouts);
+      const open = new Set();
+      slow.on('connection', (socket) => {
+        open.add(socket);
+        socket.on('close', () => open.delete(socket));
+      });
+      const readers = [1, 2, 3].map(() => reader(slow.address().port, every));
+      try {
+        await until(() => open.size === 3);
+        const started = Date.now();
+        await until(() => open.size === 0);
+        assert.ok(Date.now() - started < 3_000);
+      } finally {
+        for (const socket of readers) socket.destroy();
+        slow.close();
+        rmSync(large);
+      }
     });
-    const readers = [1, 2, 3].map(() => {
-      const socket = connect(slow.address().port, '127.0.0.1');
-      socket.on('error', () => undefined);
-      socket.write('GET /pdfjs/wasm/large.wasm HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
-      socket.pause();
-      return socket;
-    });
+  }
+
+  it('keeps a client that reads at its pace', { timeout: 10_000 }, async () => {
+    writeFileSync(large, Buffer.alloc(32 << 20));
+    const slow = await serveApp(build, 0, '127.0.0.1', { idleTimeout: 300 });
     try {
-      await until(() => open.size === 3);
-      const started = Date.now();
-      await until(() => open.size === 0);
-      assert.ok(Date.now() - started < 3_000);
+      const socket = reader(slow.address().port, 0);
+      let bytes = 0;
+      socket.on('data', (chunk) => (bytes += chunk.length));
+      socket.resume();
+      await until(() => bytes > 32 << 20 || socket.destroyed);
+      assert.ok(bytes > 32 << 20);
+      socket.destroy();
     } finally {
-      for (const socket of readers) socket.destroy();
       slow.close();
-      rmSync(join(build, 'pdfjs', 'wasm', 'large.wasm'));
+      rmSync(large);
     }
   });
 
-  it('keeps a 10 s limit on headers by default', () => {
+  it('keeps a 10 s limit on headers and on an idle connection by default', () => {
     assert.equal(server.headersTimeout, 10_000);
     assert.equal(server.requestTimeout, 30_000);
+    assert.equal(server.timeout, 10_000);
   });
 });
 

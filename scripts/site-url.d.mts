@@ -13,5 +13,6 @@ export type PortSetting = 'ORVEN_DEMO_PORT' | 'ORVEN_APP_PORT' | 'E2E_SITE_PORT'
 
 export declare const defaultPorts: Readonly<Record<PortSetting, number>>;
 export declare function port(setting: PortSetting, env?: Env): number;
+export declare function portTaken(portNumber: number, what: string, mover: string): string;
 export declare function siteURL(env?: Env): string;
 export declare function defineSiteURL(url: string): string;

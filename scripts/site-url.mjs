@@ -42,6 +42,17 @@ export function port(setting, env = process.env) {
   return number;
 }
 
+/**
+ * The one line every server of ours prints when its port is taken, naming how to move it: a
+ * setting (`ORVEN_DEMO_PORT=<port>`) or an option (`--port <port>`).
+ */
+export function portTaken(portNumber, what, mover) {
+  return (
+    `ORVEN: port ${portNumber} (${what}) is taken: end what listens there, ` +
+    `or choose another port with ${mover}.`
+  );
+}
+
 /** The site the scripts build for: ORVEN_SITE_URL, or the demo site at ORVEN_DEMO_PORT. */
 export function siteURL(env = process.env) {
   const given = env.ORVEN_SITE_URL?.trim();

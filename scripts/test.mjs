@@ -6,19 +6,22 @@ import { fileURLToPath } from 'node:url';
 import { endAll, run, takenPort } from './run.mjs';
 
 /**
- * The newer Node LTS the node and unit tests run on as well, so that a newer Node cannot break
- * the project unseen. npm's `node` package brings it for these steps alone, as `cap.mjs` does for
- * the Capacitor CLI.
+ * The project runs on Node 26; the node and unit tests run on the maintenance LTS, Node 24, as
+ * well, so that a member of the team (or a host) still on it cannot break the project unseen.
+ * npm's `node` package brings it for these steps alone.
  */
-export const newerNode = 'node@24.21.0';
+export const olderNode = 'node@24.24.0';
 
-// Node 20's test runner takes files, not patterns.
+// The test runner gets the files themselves: the same list on every Node, whatever its globbing.
 const nodeTests = ['demo-site', 'scripts'].flatMap((dir) =>
   readdirSync(new URL(`../${dir}`, import.meta.url), { recursive: true })
     .filter((file) => /\.test\.m?[jt]s$/.test(file))
     .map((file) => `${dir}/${file}`),
 );
-const nodeTestArgs = ['--import', 'tsx', '--test', ...nodeTests];
+// Node's runner prints TAP when it writes to no terminal (CI, a log file): hundreds of lines for a
+// passing run. The spec reporter is what a terminal shows: one line a test, a summary, and the
+// failures again at the end.
+const nodeTestArgs = ['--import', 'tsx', '--test', '--test-reporter=spec', ...nodeTests];
 const ngScript = 'node_modules/@angular/cli/bin/ng.js';
 
 /**
@@ -49,13 +52,13 @@ export const steps = [
   },
   {
     keys: ['node24'],
-    name: `node tests on ${newerNode}`,
-    run: ['npx', ['-y', '-p', newerNode, 'node', ...nodeTestArgs]],
+    name: `node tests on ${olderNode}`,
+    run: ['npx', ['-y', '-p', olderNode, 'node', ...nodeTestArgs]],
   },
   {
     keys: ['unit24'],
-    name: `unit and component tests on ${newerNode}`,
-    run: ['npx', ['-y', '-p', newerNode, 'node', ngScript, 'test']],
+    name: `unit and component tests on ${olderNode}`,
+    run: ['npx', ['-y', '-p', olderNode, 'node', ngScript, 'test']],
   },
   {
     keys: ['browser', 'playwright'],

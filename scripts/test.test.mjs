@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 
-import { newerNode, selectSteps, steps } from './test.mjs';
+import { olderNode, selectSteps, steps } from './test.mjs';
 
 const firstKeys = (selected) => selected.map((step) => step.keys[0]);
 
@@ -39,14 +39,14 @@ describe('the steps npm test runs', () => {
     assert.equal(new Set(keys).size, keys.length);
   });
 
-  it('runs the node and unit tests on a newer Node too', () => {
+  it('runs the node and unit tests on Node 24 too', () => {
     const [nodeTests, node24] = ['node', 'node24'].map((key) => selectSteps([key])[0].run[1]);
     assert.match(node24.join(' '), /^-y -p node@24\.\d+\.\d+ node /);
     assert.deepEqual(node24.slice(4), nodeTests);
     assert.ok(nodeTests.includes('scripts/test.test.mjs'));
   });
 
-  it('is listed in the README with every key and the newer Node it runs on', () => {
+  it('is listed in the README with every key and the Node 24 it runs on', () => {
     const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
     const section = readme.slice(
       readme.indexOf('\n## Tests'),
@@ -58,6 +58,6 @@ describe('the steps npm test runs', () => {
         `README's Tests section names ${step.keys[0]}`,
       );
     }
-    assert.ok(section.includes(newerNode), `README's Tests section names ${newerNode}`);
+    assert.ok(section.includes(olderNode), `README's Tests section names ${olderNode}`);
   });
 });

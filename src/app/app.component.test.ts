@@ -36,6 +36,8 @@ class HomeStub {}
 class ListStub {}
 
 async function startApp(native: boolean, path: string) {
+  // jsdom has no scrolling: each activation's scroll to the top is only recorded.
+  const scrolled = vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
   phone.native = native;
   phone.backButton = undefined;
   TestBed.configureTestingModule({
@@ -53,8 +55,21 @@ async function startApp(native: boolean, path: string) {
   const router = TestBed.inject(Router);
   await router.navigateByUrl(path);
   await fixture.whenStable();
-  return { fixture, router };
+  return { fixture, router, scrolled };
 }
+
+describe('AppComponent', () => {
+  it('opens every screen at its top', async () => {
+    const { fixture, router, scrolled } = await startApp(false, '/home');
+    expect(scrolled.mock.calls).toEqual([[0, 0]]);
+    await router.navigateByUrl('/noticias/3/Eventos');
+    await fixture.whenStable();
+    expect(scrolled.mock.calls).toEqual([
+      [0, 0],
+      [0, 0],
+    ]);
+  });
+});
 
 describe('AppComponent on a phone', () => {
   beforeEach(() => vi.clearAllMocks());

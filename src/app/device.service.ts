@@ -3,6 +3,8 @@ import { Injectable, inject } from '@angular/core';
 import { SheetSettings } from './platform/browser-bridge';
 import { BROWSER_BRIDGE } from './platform/browser-bridge-choice';
 
+// What the app asks of any browser sheet. Each bridge passes on what its platform's sheet takes:
+// the phone's plugin takes the bar colour, and has no page-curl transition and no tints.
 const sheetLook: Omit<SheetSettings, 'url'> = {
   transition: 'curl',
   barColor: '#f7f7f9',

@@ -5,13 +5,12 @@ import {
   computed,
   input,
   linkedSignal,
-  signal,
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
 
-import { eagerPictures } from '../screen-frames/screen-frames.mjs';
 import { plainText } from '../text/html-to-plaintext';
 import { RichTextComponent } from '../rich-text/rich-text.component';
+import { RowPictureDirective, RowPictures } from './row-picture.directive';
 
 /** One row of a list: a text from a record and the route it opens. */
 export interface ItemRow {
@@ -28,10 +27,7 @@ export interface ItemRow {
   /** Full-size picture above the text, in the lists with pictures. */
   readonly image?: string;
   readonly imageAlt?: string;
-  /**
-   * The picture's size as the site gives it: its box is laid out before the picture arrives, so
-   * the rows below do not move, and the browser fetches only the pictures near the view.
-   */
+  /** The picture's size as the site gives it (see RowPictureDirective). */
   readonly imageBox?: { readonly width: number; readonly height: number };
 }
 
@@ -63,28 +59,19 @@ export function sliceEnd(rows: readonly ItemRow[], from: number): number {
  */
 @Component({
   selector: 'app-item-list',
-  imports: [RouterLink, RichTextComponent],
+  imports: [RouterLink, RichTextComponent, RowPictureDirective],
   template: `
     <ul class="item-list" [class.item-list--shaded]="shaded()" [class.item-list--media]="media()">
       @for (row of drawnRows(); track row.record; let index = $index) {
         <li class="item-list__row">
           <a class="item-list__link" [routerLink]="row.link">
             @if (row.image) {
-              <!-- The rows of the first screen load their pictures at once, the first one first;
-                   the rest when they come near the view. The loading rule and the box are set
-                   before the address, which starts the load. The first picture, which the page
-                   has usually fetched already, is painted with its row; the others are decoded
-                   aside. -->
               <img
                 class="item-list__image"
-                [attr.loading]="index < eagerPictures ? 'eager' : 'lazy'"
-                [attr.fetchpriority]="index === 0 ? 'high' : null"
-                [attr.decoding]="index === 0 ? null : 'async'"
-                [attr.width]="row.imageBox?.width"
-                [attr.height]="row.imageBox?.height"
-                [attr.src]="index === 0 || othersMayLoad() ? row.image : null"
-                (load)="index === 0 && firstPictureIn.set(true)"
-                (error)="index === 0 && firstPictureIn.set(true)"
+                [appRowPicture]="row.image"
+                [index]="index"
+                [box]="row.imageBox"
+                [pictures]="pictures"
                 [alt]="row.imageAlt ?? ''"
               />
               @if (media()) {
@@ -111,15 +98,7 @@ export class ItemListComponent {
   /** Rows with pictures and bold titles (news, agreements). */
   readonly media = input(false);
 
-  protected readonly eagerPictures = eagerPictures;
-  /**
-   * The other rows' pictures wait until the first one is in (or has failed): on a slow link six
-   * pictures at once share it, and the one a member looks at first came in last.
-   */
-  protected readonly firstPictureIn = signal(false);
-  protected readonly othersMayLoad = computed(
-    () => this.firstPictureIn() || (this.rows().length > 0 && !this.rows()[0].image),
-  );
+  protected readonly pictures = new RowPictures(() => this.rows()[0]);
 
   /** How many rows are drawn; a list that grows keeps the rows it has drawn. */
   private readonly drawn = linkedSignal<readonly ItemRow[], number>({

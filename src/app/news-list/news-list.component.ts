@@ -16,9 +16,10 @@ import { HeaderBarComponent } from '../header-bar/header-bar.component';
 import { LoadProblem } from '../load-problem/load-problem.component';
 import { LoadStateComponent } from '../load-state/load-state.component';
 import { PostRecord, featuredImageBox, featuredImageUrl } from '../records/records';
+import { RowPictureDirective, RowPictures } from '../item-list/row-picture.directive';
 import { RichTextComponent } from '../rich-text/rich-text.component';
 import { SubtitleRowComponent } from '../subtitle-row/subtitle-row.component';
-import { eagerPictures, isCategoryId } from '../screen-frames/screen-frames.mjs';
+import { isCategoryId } from '../screen-frames/screen-frames.mjs';
 import { screenHeader } from '../screen-frames/screen-header';
 import { whileShown } from '../screen-life/screen-life';
 import { WordpressService, sitePaths } from '../wordpress.service';
@@ -47,6 +48,7 @@ interface PostRow {
     LoadStateComponent,
     RichTextComponent,
     RouterLink,
+    RowPictureDirective,
     SubtitleRowComponent,
   ],
   templateUrl: './news-list.component.html',
@@ -64,7 +66,6 @@ export class NewsListComponent {
   readonly name: string = this.params.get('name') ?? '';
   /** This screen's route as commands, so that a name holding "/" or "?" stays one segment. */
   readonly router: readonly string[] = ['/noticias', this.id, this.name];
-  protected readonly eagerPictures = eagerPictures;
   readonly throttle = 300;
   readonly scrollDistance = 1;
   /**
@@ -88,14 +89,7 @@ export class NewsListComponent {
     }),
   );
 
-  /**
-   * The other rows' pictures wait until the first one is in (or has failed): on a slow link six
-   * pictures at once share it, and the one a member looks at first came in last.
-   */
-  protected readonly firstPictureIn = signal(false);
-  protected readonly othersMayLoad = computed(
-    () => this.firstPictureIn() || (this.rows().length > 0 && !this.rows()[0].image),
-  );
+  protected readonly pictures = new RowPictures(() => this.rows()[0]);
 
   private readonly path = sitePaths.news(this.id);
   private readonly list = viewChild<ElementRef<HTMLElement>>('list');

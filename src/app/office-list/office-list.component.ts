@@ -1,50 +1,26 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 
-import { HeaderBarComponent } from '../header-bar/header-bar.component';
-import { ItemListComponent, ItemRow } from '../item-list/item-list.component';
-import { LoadProblem } from '../load-problem/load-problem.component';
-import { LoadStateComponent } from '../load-state/load-state.component';
+import { ListScreenComponent } from '../list-screen/list-screen.component';
+import { listScreen } from '../list-screen/list-screen';
 import { MenuItem } from '../records/records';
-import { whileShown } from '../screen-life/screen-life';
-import { WordpressService, sitePaths } from '../wordpress.service';
 import { screenHeader } from '../screen-frames/screen-header';
+import { sitePaths } from '../wordpress.service';
 
 @Component({
   selector: 'app-office-list',
-  imports: [HeaderBarComponent, ItemListComponent, LoadStateComponent],
+  imports: [ListScreenComponent],
   templateUrl: './office-list.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OfficeListComponent {
   protected readonly header = screenHeader('office-list');
-  private readonly wordpress = inject(WordpressService);
-  private readonly shown = whileShown();
-
   protected readonly restItems = signal<readonly MenuItem[] | undefined>(undefined);
-  protected readonly problem = signal<LoadProblem | undefined>(undefined);
 
   // The offices menu names its entries in `name`, with the site's markup, unlike the About menu.
-  protected readonly rows = computed(() =>
-    (this.restItems() ?? []).map((item): ItemRow => ({
-      record: item,
-      text: item.name,
-      kind: 'rich',
-      link: ['/sedes', String(item.slug ?? '')],
-    })),
-  );
-
-  constructor() {
-    this.load();
-  }
-
-  protected load(): void {
-    this.problem.set(undefined);
-    this.wordpress.getPageList(
-      'office',
-      sitePaths.officeMenu,
-      null,
-      this.shown((items) => this.restItems.set(items)),
-      this.shown(() => this.problem.set('failed')),
-    );
-  }
+  protected readonly list = listScreen('office', sitePaths.officeMenu, this.restItems, (item) => ({
+    record: item,
+    text: item.name,
+    kind: 'rich',
+    link: ['/sedes', String(item.slug ?? '')],
+  }));
 }

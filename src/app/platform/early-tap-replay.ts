@@ -8,7 +8,11 @@ import {
   inject,
   ɵJSACTION_BLOCK_ELEMENT_MAP as REPLAY_ELEMENTS,
 } from '@angular/core';
-import { provideClientHydration, withEventReplay } from '@angular/platform-browser';
+import {
+  provideClientHydration,
+  withEventReplay,
+  withNoIncrementalHydration,
+} from '@angular/platform-browser';
 
 /**
  * The elements Angular notes, each time one gets a listener, so that a tap made on the drawn page
@@ -65,7 +69,7 @@ export function stopEarlyTaps(early: EarlyTaps): void {
  */
 export function provideDrawnPageTakeover(): (Provider | EnvironmentProviders)[] {
   return [
-    provideClientHydration(withEventReplay()),
+    provideClientHydration(withEventReplay(), withNoIncrementalHydration()),
     { provide: REPLAY_ELEMENTS, useFactory: () => new ReplayElements() },
     {
       provide: APP_BOOTSTRAP_LISTENER,

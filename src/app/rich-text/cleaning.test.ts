@@ -13,13 +13,23 @@ const site = 'https://www.orven.org.br/';
 beforeEach(() => TestBed.configureTestingModule({ providers: provideTestApp() }));
 
 function clean(html: string): string {
-  const sanitizer = TestBed.inject(DomSanitizer);
   const before = beforeSanitizing(html, site);
-  return afterSanitizing(
-    sanitizer.sanitize(SecurityContext.HTML, before.html) ?? '',
-    site,
-    before.anchors,
-  );
+  return afterSanitizing(sanitize(before.html).html, site, before.anchors);
+}
+
+/**
+ * Angular's sanitizer, and whether it took anything away. It says so with a warning on the
+ * console, which is what it is here for with the site's markup; of our own output it must take
+ * nothing.
+ */
+function sanitize(html: string): { html: string; stripped: boolean } {
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  try {
+    const sanitized = TestBed.inject(DomSanitizer).sanitize(SecurityContext.HTML, html) ?? '';
+    return { html: sanitized, stripped: warn.mock.calls.length > 0 };
+  } finally {
+    warn.mockRestore();
+  }
 }
 
 function fragment(html: string): DocumentFragment {
@@ -246,15 +256,15 @@ describe('what the cleaning leaves of a body', () => {
         '<div class="wp-block-file"><a href="/wp-content/uploads/a.pdf">A</a><a href="/wp-content/uploads/a.pdf" download>Baixar</a></div>',
     ],
   ])('the sanitizer keeps all that the cleaning writes, for %s', (_case, html) => {
-    const sanitizer = TestBed.inject(DomSanitizer);
-    const ours = clean(html).replace(/ (?:loading|decoding)="[^"]*"/g, '');
-    const again = sanitizer.sanitize(SecurityContext.HTML, ours) ?? '';
+    const ours = clean(html).replace(/ (?:loading|decoding)="[^"]*"| id="rt-[^"]*"/g, '');
+    const again = sanitize(ours);
+    expect(again.stripped).toBe(false);
     // Read as markup, so that the sanitizer's character references count as their characters.
     const markup = (html: string) => {
       const template = document.createElement('template');
       template.innerHTML = html;
       return template.innerHTML;
     };
-    expect(markup(again)).toBe(markup(ours.replace(/ id="rt-[^"]*"/g, '')));
+    expect(markup(again.html)).toBe(markup(ours));
   });
 });

@@ -105,16 +105,24 @@ describe('RichTextComponent', () => {
     ['tel:+5511', undefined],
   ])('a tap on the link %s opens %s over the app', async (href, opened) => {
     const { element, openLinkInBrowser } = await render(`<p><a href="${href}"><b>link</b></a></p>`);
-    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
-    element.querySelector('b')!.dispatchEvent(event);
-    expect(event.defaultPrevented).toBe(opened !== undefined);
+    expect(tap(element.querySelector('b')!).leftToBrowser).toBe(opened === undefined);
     expect(openLinkInBrowser.mock.calls).toEqual(opened ? [[opened]] : []);
   });
 
-  function tap(element: Element): MouseEvent {
-    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
-    element.dispatchEvent(event);
-    return event;
+  /**
+   * Whether the view took the tap or left it to the browser. A tap left to the browser goes no
+   * further here: jsdom cannot follow a link to another document.
+   */
+  function tap(element: Element): { leftToBrowser: boolean } {
+    let leftToBrowser = false;
+    const browser = (event: Event) => {
+      leftToBrowser = !event.defaultPrevented;
+      event.preventDefault();
+    };
+    document.addEventListener('click', browser, { once: true });
+    element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    document.removeEventListener('click', browser);
+    return { leftToBrowser };
   }
 
   it('an in-page link moves to its heading and leaves neither the article nor the app', async () => {
@@ -127,9 +135,9 @@ describe('RichTextComponent', () => {
     const scrolled = vi.fn();
     heading.scrollIntoView = scrolled;
     const [toHeading, toNothing] = Array.from(element.querySelectorAll('a'));
-    expect(tap(toHeading).defaultPrevented).toBe(true);
+    expect(tap(toHeading).leftToBrowser).toBe(false);
     expect(scrolled).toHaveBeenCalledTimes(1);
-    expect(tap(toNothing).defaultPrevented).toBe(true);
+    expect(tap(toNothing).leftToBrowser).toBe(false);
     expect(scrolled).toHaveBeenCalledTimes(1);
     expect(navigate).not.toHaveBeenCalled();
     expect(openLinkInBrowser).not.toHaveBeenCalled();
@@ -144,7 +152,7 @@ describe('RichTextComponent', () => {
     );
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     const [name, download, other] = Array.from(element.querySelectorAll('a'));
-    expect(tap(name).defaultPrevented).toBe(true);
+    expect(tap(name).leftToBrowser).toBe(false);
     expect(navigate).toHaveBeenCalledWith(documentRoute(pdf, '/'));
     tap(download);
     tap(other);
@@ -162,7 +170,7 @@ describe('RichTextComponent', () => {
     );
     const area = element.querySelector('area')!;
     expect(area.rel).toBe('noopener noreferrer');
-    expect(tap(area).defaultPrevented).toBe(true);
+    expect(tap(area).leftToBrowser).toBe(false);
     expect(openLinkInBrowser).toHaveBeenCalledWith(siteURL + 'sedes');
   });
 });

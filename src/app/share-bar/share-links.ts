@@ -16,8 +16,11 @@ export type DeviceKind = 'android' | 'ios' | 'desktop';
 export type ShareKey =
   'whatsapp' | 'facebook' | 'twitter' | 'google' | 'linkedin' | 'pinterest' | 'tumblr';
 
-/** The buttons of the bar, in the order they show. */
-export const includedButtons: readonly ShareKey[] = [
+/**
+ * The buttons of the bar, in the order they show. They are the only networks the bar knows, so
+ * none of another network can show.
+ */
+export const barButtons: readonly ShareKey[] = [
   'whatsapp',
   'facebook',
   'twitter',
@@ -27,24 +30,8 @@ export const includedButtons: readonly ShareKey[] = [
   'tumblr',
 ];
 
-/** Networks the bar never offers, even if someone adds them to the list above. */
-export const excludedButtons: readonly string[] = [
-  'reddit',
-  'messenger',
-  'telegram',
-  'vk',
-  'stumble',
-  'xing',
-  'copy',
-  'print',
-];
-
 /** How many buttons show before the more control while the bar is collapsed. */
 export const shownWhileCollapsed = 5;
-
-export const barButtons: readonly ShareKey[] = includedButtons.filter(
-  (key) => !excludedButtons.includes(key),
-);
 
 /** The button's accessible name. */
 export const shareLabels: Readonly<Record<ShareKey, string>> = {
