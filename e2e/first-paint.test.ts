@@ -383,7 +383,9 @@ test.describe("the first picture of a screen, asked for by its page as soon as t
   }) => {
     consoleErrors.expect(/Http failure during parsing/);
     const answers: [string, (match: string) => Promise<string>][] = [
-      ['no JSON', (match) => site.fail(match, 'broken-json')],
+      // No JSON is also what a site meets whose API is not at wp-json/: the app asks once
+      // under ?rest_route=, which here fails the same way; never at wp-json/ again.
+      ['no JSON', (match) => site.fail(match, 'broken-json', 2)],
       ['a gzip bomb past the bound', (match) => site.bomb(match, 80)],
     ];
     for (const [label, spoil] of answers) {
