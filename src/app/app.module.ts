@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   LOCALE_ID,
   NgModule,
@@ -23,11 +23,9 @@ import { preconnectToSite } from './warm-up/site-preconnect';
   providers: [
     provideZonelessChangeDetection(),
     // A section screen's page has already asked for the screen's first answer; an answer is read
-    // up to its bound, which needs the bytes counted after decoding, as fetch gives them.
-    provideHttpClient(
-      withFetch(),
-      withInterceptors([earlyAnswerInterceptor, answerBoundInterceptor]),
-    ),
+    // up to its bound, which needs the bytes counted after decoding, as fetch (Angular's backend
+    // since 22) gives them.
+    provideHttpClient(withInterceptors([earlyAnswerInterceptor, answerBoundInterceptor])),
     // The dashboard's page arrives drawn (prerendered at build time): the app takes over that
     // drawing, and replays a tap made before.
     provideDrawnPageTakeover(),
