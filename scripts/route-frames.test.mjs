@@ -326,6 +326,8 @@ describe("the screen's first request, as its page reads it", () => {
         assert.deepEqual(got[key], value, `${label}: ${key}`);
       }
       if (expected.problem === 'too-large' || init.status === 500) {
+        // The cancel travels back up the pipe; Node 24 delivers it a task after the read ends.
+        await new Promise((done) => setTimeout(done));
         assert.ok(stream.cancelled, `${label}: the rest is not read`);
       }
     }
