@@ -262,8 +262,14 @@ test.describe('failures', () => {
     }) => {
       consoleErrors.expect(...failedRequestErrors);
       // The address's page asks first, and the app asks again when that answer got no answer;
-      // a body that is no JSON would be no better asked again, and the app does not.
-      await site.fail('menus/v2/aorven', failure, failure === 'broken-json' ? 1 : 2);
+      // a body that is no JSON would be no better asked again, and the app does not. No answer,
+      // or no JSON, is also what a site meets whose REST API is not at wp-json/, so the app asks
+      // once more under ?rest_route=.
+      await site.fail(
+        'menus/v2/aorven',
+        failure,
+        { status: 2, 'broken-json': 2, drop: 3 }[failure],
+      );
       const errors: string[] = [];
       page.on('console', (message) => {
         if (message.type() === 'error') errors.push(message.text());

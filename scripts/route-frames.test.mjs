@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -13,6 +13,8 @@ import {
 } from '../src/app/screen-frames/screen-frames.mjs';
 import { framePageFor, nginxMap, pageSource, writeRouteFrames } from './route-frames.mjs';
 import { pick } from './serve-app.mjs';
+import { slugText } from '../src/app/text/slug-text.mjs';
+import { requestAddress } from '../src/environments/request-address.mjs';
 
 // A build's client-drawn start page as the preload step leaves it.
 const startPage =
@@ -147,6 +149,25 @@ describe('the frame pages of the section screens', () => {
     assert.ok(!read('frames/contract-view.html').includes('Carregando...'));
     assert.ok(read('frames/about-list.html').includes('Carregando...'));
     assert.deepEqual(JSON.parse(read('frames/routes.json')), routes);
+  });
+
+  it('join the first request to a ?rest_route= root as the app does, and show a slug subtitle as text', () => {
+    const plain = mkdtempSync(join(tmpdir(), 'route-frames-plain-'));
+    try {
+      for (const file of readdirSync(dir)) {
+        if (file.endsWith('.js') || file === 'index.csr.html') {
+          writeFileSync(join(plain, file), read(file));
+        }
+      }
+      writeRouteFrames(plain, 'https://associacao.example/index.php?rest_route=/');
+      const page = readFileSync(join(plain, 'frames/contract-list.html'), 'utf8');
+      assert.ok(page.includes('"https://associacao.example/index.php?rest_route=/"'));
+      assert.ok(page.includes(`requestAddress:${requestAddress}`));
+      assert.ok(page.includes(`slugText:${slugText}`));
+      assert.ok(page.includes('"subtitleSlug":true'));
+    } finally {
+      rmSync(plain, { recursive: true, force: true });
+    }
   });
 
   it('refuse an endpoint that is not an address ending in a slash, a start page without an empty root, and a build without a screen', () => {

@@ -24,10 +24,11 @@ export function answerTooLarge(head: AnswerHead): HttpErrorResponse {
 
 /**
  * Reads no more than `answerBytes` of a JSON answer: past it, the request is dropped (which
- * stops the download) and fails. The bytes are counted as the fetch backend reads them, after a
- * content encoding is undone, so that a compressed bomb is stopped where its inflated body
- * crosses the bound, as the first-paint page stops it. The progress events this needs are not
- * passed on to a caller that did not ask for them.
+ * stops the download) and fails. The bytes are counted as the fetch backend (Angular's default;
+ * the XHR one would count them before decoding) reads them, after a content encoding is undone,
+ * so that a compressed bomb is stopped where its inflated body crosses the bound, as the
+ * first-paint page stops it. The progress events this needs are not passed on to a caller that
+ * did not ask for them.
  */
 export const answerBoundInterceptor: HttpInterceptorFn = (request, next) => {
   if (request.responseType !== 'json') {

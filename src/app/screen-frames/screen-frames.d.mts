@@ -61,6 +61,7 @@ export interface ScreenFrame {
   readonly card?: number;
   readonly pinned?: boolean;
   readonly subtitle?: string;
+  readonly subtitleSlug?: boolean;
   readonly loading?: false;
   readonly request?: {
     readonly template: RequestTemplate;

@@ -81,7 +81,7 @@ export const frameId = 'route-frame';
  * JSON with its `problem` (`answerProblems`) and no body; null when no answer came. Runs in the
  * page as its source text.
  */
-/* global fetch, Response, TransformStream */
+/* global fetch, TextDecoder */
 export async function readEarlyAnswer(url, limit, problems) {
   let response;
   try {
@@ -99,23 +99,29 @@ export async function readEarlyAnswer(url, limit, problems) {
     response.body?.cancel().catch(() => undefined);
     return head;
   }
+  // Read a piece at a time and decoded as it comes, so that no more than the bound is ever held,
+  // and only once: the pieces of text, then the decoded body.
+  const reader = response.body?.getReader();
+  const decoder = new TextDecoder();
+  const parts = [];
   let received = 0;
-  const counted = response.body?.pipeThrough(
-    new TransformStream({
-      transform(chunk, controller) {
-        received += chunk.byteLength;
-        // Past the bound, the rest is not read: erroring the stream cancels the download.
-        if (received > limit) controller.error(new RangeError('too large'));
-        else controller.enqueue(chunk);
-      },
-    }),
-  );
-  let text;
   try {
-    text = counted ? await new Response(counted).text() : '';
+    for (;;) {
+      const piece = reader ? await reader.read() : { done: true };
+      if (piece.done) break;
+      received += piece.value.byteLength;
+      if (received > limit) {
+        // The rest is not read: cancelling the body stops the download.
+        reader.cancel().catch(() => undefined);
+        return { ...head, problem: problems.tooLarge };
+      }
+      parts.push(decoder.decode(piece.value, { stream: true }));
+    }
   } catch {
-    return received > limit ? { ...head, problem: problems.tooLarge } : null;
+    return null;
   }
+  parts.push(decoder.decode());
+  const text = parts.join('');
   try {
     const json = text.replace(/^\)\]\}',?\n/, '');
     return { ...head, body: json === '' ? null : JSON.parse(json) };
@@ -136,7 +142,7 @@ export const eagerPictures = 3;
  * has a space on each side); `back` the back link's route, with the screen's own route values
  * (":id"). `card`, for a page shown as a card: the space above its body's first line, in px; its
  * loading view is inside the card's body. `subtitle`: the route value shown under a pinned list
- * header. `loading: false`: the screen has no loading view (the document screen's area stays
+ * header; `subtitleSlug`, when that value is a slug, shown as text. `loading: false`: the screen has no loading view (the document screen's area stays
  * empty until its first page). `request`: the screen's first request to the site, a template of
  * `requests`, its `page` for a paged list, and the values (`ids`) it is only asked for when they
  * are category ids; the first-paint page starts it at once, and the app's own request for it is
@@ -207,6 +213,8 @@ export const screenFrames = [
     back: '/convenios',
     pinned: true,
     subtitle: 'category',
+    // The category's slug, shown as text (text/slug-text.mjs).
+    subtitleSlug: true,
     request: { template: 'contractList' },
     picture: 'agreements',
   },
