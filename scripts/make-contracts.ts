@@ -479,7 +479,9 @@ async function wordLike(d: ContractDocument, pages: number): Promise<Buffer> {
   browser ??= await chromium.launch({ executablePath: browserPath() });
   const page = await browser.newPage();
   await page.setContent(wordLikeHtml(d), { waitUntil: 'load' });
-  await page.waitForFunction(() => document.querySelector('header img')?.complete === true);
+  await page.waitForFunction(
+    () => document.querySelector<HTMLImageElement>('header img')?.complete === true,
+  );
   const pdf = await page.pdf({ format: 'A4', preferCSSPageSize: true, printBackground: true });
   await page.close();
   const count = (await PDFDocument.load(pdf)).getPageCount();
