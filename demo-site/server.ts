@@ -5,11 +5,11 @@ import { PERMALINKS, type Permalinks, SHAPE_SWITCHES } from './site-shape';
 /** Command line: npx tsx demo-site/server.ts [--port 8080] [--test-controls]
  *  (without --port: ORVEN_DEMO_PORT, else 8080, the port the build reads by default)
  *  [--uploads-without-cors] [--uploads-origin-only] [--uploads-preflight] [--without-cors] [--public-url URL] [--news-pages N]
- *  [--permalinks pretty|plain|wp-json-redirect] [--without-total-pages] [--without-expose-headers]
+ *  [--permalinks pretty|plain|wp-json-redirect|index-php] [--without-total-pages] [--without-expose-headers]
  *  [--without-embedded] [--shared-slugs] [--accented-category] */
 
 const USAGE =
-  'Usage: npx tsx demo-site/server.ts [--port 8080] [--test-controls] [--uploads-without-cors] [--uploads-origin-only] [--uploads-preflight] [--without-cors] [--public-url URL] [--news-pages N] [--permalinks pretty|plain|wp-json-redirect] [--without-total-pages] [--without-expose-headers] [--without-embedded] [--shared-slugs] [--accented-category]';
+  'Usage: npx tsx demo-site/server.ts [--port 8080] [--test-controls] [--uploads-without-cors] [--uploads-origin-only] [--uploads-preflight] [--without-cors] [--public-url URL] [--news-pages N] [--permalinks pretty|plain|wp-json-redirect|index-php] [--without-total-pages] [--without-expose-headers] [--without-embedded] [--shared-slugs] [--accented-category]';
 
 function parseArgs(argv: string[]): DemoSiteOptions {
   const options: DemoSiteOptions = {};

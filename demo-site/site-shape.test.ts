@@ -49,12 +49,24 @@ describe('the demo site in the shapes of real sites', () => {
     );
   });
 
+  it('with index.php/ permalinks: the API under /index.php/wp-json/, which the build finds', async () => {
+    await shape({ permalinks: 'index-php' });
+    assert.equal((await get(`${site.url}wp-json/menus/v2/aorven`)).response.status, 404);
+    const root = await findApiRoot(site.url, { log: () => undefined });
+    assert.equal(root, `${site.url}index.php/wp-json/`);
+    const posts = await get(`${root}wp/v2/posts?_embed&categories=2&page=2`);
+    assert.equal((JSON.parse(posts.text) as unknown[]).length, 10);
+    assert.equal((await get(`${site.url}?rest_route=/menus/v2/aorven`)).response.status, 200);
+  });
+
   it('with wp-json/ redirected: a 302 to the home page, and ?rest_route= still the API', async () => {
     await shape({ permalinks: 'wp-json-redirect' });
     const moved = await get(`${site.url}wp-json/menus/v2/aorven`);
     assert.equal(moved.response.status, 302);
     assert.equal(moved.response.headers.get('location'), site.url);
     assert.equal((await get(`${site.url}?rest_route=/menus/v2/aorven`)).response.status, 200);
+    // It announces wp-json/, which does not answer: the build takes the form that does.
+    assert.equal(await findApiRoot(site.url, { log: () => undefined }), `${site.url}?rest_route=/`);
   });
 
   it('behind fronts that drop the page totals, their CORS exposure, or _embedded', async () => {

@@ -13,6 +13,8 @@ export interface SiteShape {
    * without URL rewriting: /wp-json/… is the theme's 404 page, the API answers at
    * /?rest_route=/…, and the site announces /index.php?rest_route=/. 'wp-json-redirect': a rule
    * of the host sends /wp-json/… to the home page with a 302; ?rest_route= still answers.
+   * 'index-php': "PATHINFO" permalinks (/index.php/…), for a host without URL rewriting: the API
+   * is at /index.php/wp-json/…, announced so, and /wp-json/… is the 404 page.
    */
   permalinks?: Permalinks;
   /** A cache or proxy in front passes only standard headers: no X-WP-Total(Pages). */
@@ -27,7 +29,7 @@ export interface SiteShape {
   accentedCategory?: boolean;
 }
 
-export const PERMALINKS = ['pretty', 'plain', 'wp-json-redirect'] as const;
+export const PERMALINKS = ['pretty', 'plain', 'wp-json-redirect', 'index-php'] as const;
 export type Permalinks = (typeof PERMALINKS)[number];
 
 /** The command-line switch of each yes-or-no shape. */
@@ -46,7 +48,14 @@ export function changesContent(a: SiteShape, b: SiteShape): boolean {
 
 /** The REST root the site announces in its pages' Link header and head. */
 export function announcedRoot(baseUrl: string, shape: SiteShape): string {
-  return shape.permalinks === 'plain' ? `${baseUrl}index.php?rest_route=/` : `${baseUrl}wp-json/`;
+  switch (shape.permalinks) {
+    case 'plain':
+      return `${baseUrl}index.php?rest_route=/`;
+    case 'index-php':
+      return `${baseUrl}index.php/wp-json/`;
+    default:
+      return `${baseUrl}wp-json/`;
+  }
 }
 
 /** What a front does to a REST answer on its way out. */

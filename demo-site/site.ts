@@ -202,10 +202,16 @@ async function route(h: Handlers, req: SiteRequest): Promise<Reply> {
   const q = req.url.indexOf('?');
   const rawPath = q < 0 ? req.url : req.url.slice(0, q);
   const query = q < 0 ? '' : req.url.slice(q + 1);
-  const path = decodePath(rawPath);
+  const decoded = decodePath(rawPath);
+  // "PATHINFO" permalinks (/index.php/2019/03/slug/, for a host without URL rewriting) put the
+  // API under /index.php/wp-json/; /wp-json/ itself is then unknown.
+  const pathInfo = h.shape.permalinks === 'index-php';
+  const path = pathInfo && decoded.startsWith('/index.php/') ? decoded.slice(10) : decoded;
   if (path === '/wp-json' || path.startsWith('/wp-json/')) {
     // Without pretty permalinks WordPress knows no such address and shows its 404 page.
-    if (h.shape.permalinks === 'plain') return h.pages.handle(rawPath);
+    if (h.shape.permalinks === 'plain' || (pathInfo && path === decoded)) {
+      return h.pages.handle(rawPath);
+    }
     if (h.shape.permalinks === 'wp-json-redirect') {
       return { status: 302, headers: { Location: h.baseUrl }, body: '' };
     }

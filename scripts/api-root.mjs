@@ -6,6 +6,7 @@
 // tries the other form once when the announced one stops answering (wordpress.service.ts), so a
 // site that changes its permalinks after a build keeps working.
 /* global fetch, AbortSignal */
+import { requestAddress } from '../src/environments/request-address.mjs';
 import { apiRootForms, checkApiRoot } from '../src/environments/site-address.mjs';
 
 const apiRelation = 'https://api.w.org/';
@@ -47,9 +48,9 @@ function decodeEntities(text) {
 }
 
 /**
- * The REST root to build for: what the site's home page announces, checked (checkApiRoot), or
- * the pretty-permalinks root with one line that says why. `fetchPage` is the global fetch but
- * for tests.
+ * The REST root to build for: what the site's home page announces, checked (checkApiRoot) and
+ * asked once for its index, or the pretty-permalinks root with one line that says why.
+ * `fetchPage` is the global fetch but for tests.
  */
 export async function findApiRoot(site, { fetchPage = fetch, log = console.log } = {}) {
   const fallback = apiRootForms(site).pretty;
@@ -77,13 +78,42 @@ export async function findApiRoot(site, { fetchPage = fetch, log = console.log }
     );
     return fallback;
   }
+  let root;
   try {
-    const root = checkApiRoot(new URL(announced, answeredAt).href, site);
-    log(`ORVEN: the site's REST API is at ${root}`);
-    return root;
+    root = checkApiRoot(new URL(announced, answeredAt).href, site);
   } catch (error) {
     log(`ORVEN: ${error.message}; the app reads it at ${fallback}`);
     return fallback;
+  }
+  // A rule of the host can send the announced root elsewhere (wp-json/ redirected to the home
+  // page) while the other form answers; the build then takes the form that answers.
+  if (!(await answersAsApi(root, fetchPage))) {
+    const forms = apiRootForms(site);
+    const other = root.includes('?') ? forms.pretty : forms.plain;
+    if (await answersAsApi(other, fetchPage)) {
+      log(`ORVEN: the site announces ${root}, which does not answer; the app reads ${other}`);
+      return other;
+    }
+    log(`ORVEN: the site's REST API is at ${root} (it did not answer now)`);
+    return root;
+  }
+  log(`ORVEN: the site's REST API is at ${root}`);
+  return root;
+}
+
+/** Whether the root answers as WordPress's REST index does: JSON naming its namespaces. */
+async function answersAsApi(root, fetchPage) {
+  try {
+    const response = await fetchPage(requestAddress(root, '?_fields=namespaces'), {
+      redirect: 'follow',
+      signal: AbortSignal.timeout(homeTimeout),
+      headers: { Accept: 'application/json' },
+    });
+    if (!response.ok) return false;
+    const index = JSON.parse(await response.text());
+    return Array.isArray(index?.namespaces);
+  } catch {
+    return false;
   }
 }
 

@@ -8,13 +8,25 @@ import { checkApiRoot } from '../src/environments/site-address.mjs';
 
 const site = 'https://associacao.example/portal/';
 
-/** A home page as `fetch` would hand it over. */
-function homePage({ link = null, html = '', url = site } = {}) {
-  return async () => ({
-    url,
-    headers: new Headers(link === null ? {} : { Link: link }),
-    text: async () => html,
-  });
+/**
+ * A site as `fetch` would hand it over: its home page, and the REST index at the roots that
+ * `answers` takes.
+ */
+function homePage({ link = null, html = '', url = site } = {}, answers = () => true) {
+  return async (address) =>
+    address === site
+      ? {
+          url,
+          ok: true,
+          headers: new Headers(link === null ? {} : { Link: link }),
+          text: async () => html,
+        }
+      : {
+          url: address,
+          ok: answers(address),
+          headers: new Headers(),
+          text: async () => (answers(address) ? '{"namespaces":["wp/v2"]}' : '<!doctype html>'),
+        };
 }
 
 async function find(fetchPage) {
@@ -53,6 +65,21 @@ describe('the REST root the build reads off the site', () => {
       assert.equal(found.root, root, JSON.stringify(page));
       assert.deepEqual(found.lines, [`ORVEN: the site's REST API is at ${root}`]);
     }
+  });
+
+  it('takes the other form when the announced root does not answer and the other does', async () => {
+    const announced = `<${site}wp-json/>; rel="https://api.w.org/"`;
+    const redirected = await find(
+      homePage({ link: announced }, (address) => address.includes('rest_route')),
+    );
+    assert.equal(redirected.root, `${site}?rest_route=/`);
+    assert.deepEqual(redirected.lines, [
+      `ORVEN: the site announces ${site}wp-json/, which does not answer; the app reads ${site}?rest_route=/`,
+    ]);
+    // Neither answering (the site is down for a moment): what it announced.
+    const down = await find(homePage({ link: announced }, () => false));
+    assert.equal(down.root, `${site}wp-json/`);
+    assert.match(down.lines[0], /did not answer now/);
   });
 
   it('builds for wp-json/ with one line that says why when the site announces nothing usable', async () => {
