@@ -44,8 +44,7 @@ test.describe('a site whose REST API is not at wp-json/', () => {
       const pretty = new RequestLog(page, `${siteURL()}wp-json/`);
       const plain = new RequestLog(page, `${siteURL()}?rest_route=/`);
 
-      await page.goto('/home');
-      await page.getByRole('link', { name: 'A ORVEN' }).click();
+      await page.goto('/aorven');
       await expect(rows(page)).toHaveCount(6);
       await rows(page).nth(3).click();
       await expect(cardTitle(page)).toHaveText('Estatuto Social');
@@ -62,6 +61,7 @@ test.describe('a site whose REST API is not at wp-json/', () => {
       // Each fresh start (a page load) misses once, its early request included; a screen
       // opened inside the app goes straight to ?rest_route=.
       expect(pretty.paths().filter((path) => !path.startsWith('?'))).toEqual([
+        'menus/v2/aorven',
         'menus/v2/aorven',
         'wp/v2/posts?_embed&categories=2&page=1',
         'wp/v2/posts?_embed&categories=2&page=1',

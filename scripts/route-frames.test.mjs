@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
+import { setTimeout as aTaskLater } from 'node:timers/promises';
 
 import {
   answerProblems,
@@ -348,6 +349,8 @@ describe("the screen's first request, as its page reads it", () => {
         assert.deepEqual(got[key], value, `${label}: ${key}`);
       }
       if (expected.problem === 'too-large' || init.status === 500) {
+        // The cancel travels back up the pipe; Node 24 delivers it a task after the read ends.
+        await aTaskLater();
         assert.ok(stream.cancelled, `${label}: the rest is not read`);
       }
     }
