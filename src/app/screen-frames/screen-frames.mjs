@@ -142,8 +142,9 @@ export const eagerPictures = 3;
  * has a space on each side); `back` the back link's route, with the screen's own route values
  * (":id"). `card`, for a page shown as a card: the space above its body's first line, in px; its
  * loading view is inside the card's body. `subtitle`: the route value shown under a pinned list
- * header; `subtitleSlug`, when that value is a slug, shown as text. `loading: false`: the screen has no loading view (the document screen's area stays
- * empty until its first page). `request`: the screen's first request to the site, a template of
+ * header; `subtitleSlug`, when that value is a slug, shown as text. `loading: false`: the
+ * screen has no loading view (the document screen's area stays empty until its first page).
+ * `request`: the screen's first request to the site, a template of
  * `requests`, its `page` for a paged list, and the values (`ids`) it is only asked for when they
  * are category ids; the first-paint page starts it at once, and the app's own request for it is
  * answered from what has arrived or is on its way. `picture` names the rule of the screen's
