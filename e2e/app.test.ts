@@ -330,4 +330,20 @@ test.describe('navigation', () => {
     await expect(page.locator('.tile__label')).toHaveCount(6);
     await expect(page).toHaveURL(/\/home$/);
   });
+
+  test('an address that leads to no screen says so when the app opens there, and leads home', async ({
+    page,
+    consoleErrors,
+  }) => {
+    consoleErrors.expect(/NG04002/);
+    await page.goto('/naoexiste/rota');
+    await expect(page.getByRole('alert')).toHaveText(
+      /Este endereço não leva a nenhuma tela do aplicativo\./,
+    );
+    await screenshot(page, 'start-refused');
+    await page.getByRole('link', { name: 'Ir para o início' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('.tile__label')).toHaveCount(6);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
 });

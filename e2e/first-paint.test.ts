@@ -421,6 +421,9 @@ test.describe("the first picture of a screen, asked for by its page as soon as t
     await expect.poll(() => errors.join('\n')).toMatch(/NG04002/);
     await expect(page.locator('#route-frame')).toHaveCount(0);
     await expect(page.getByText('Carregando...')).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveText(
+      /Este endereço não leva a nenhuma tela do aplicativo\./,
+    );
     await screenshot(page, 'frame-router-refused');
     // Nothing keeps the early answer that no screen took.
     expect(await page.evaluate(() => 'orvenEarlyAnswer' in window)).toBe(false);
