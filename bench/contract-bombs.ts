@@ -3,7 +3,7 @@
 // failure line, or a page's own line), and how far the browser's memory rose over its level
 // before the tap. A normal contract of the demo site gives the tap → page 1 time alongside.
 //
-//   npx tsx bench/contract-bombs.ts [--runs N] [--app-dir DIR] [--limit-s 60]
+//   npx tsx bench/contract-bombs.ts [--runs N] [--app-dir DIR] [--limit-s 60] [--only text]
 //
 // The bombs and the junk are made by the contract server at run time (e2e/support).
 import { readFileSync } from 'node:fs';
@@ -206,24 +206,28 @@ async function main(): Promise<void> {
       ['400 MiB picture on page 1', `${server.url}imagem-gigante.pdf`, 1],
       ['16 MiB of "0 0 obj"', `${server.url}objetos-16mb.pdf`, 1],
       ['45 MiB junk + startxref', `${server.url}lixo-startxref-45mb.pdf`, 1],
+      ['48 M operators, LZW', `${server.url}operadores-lzw.pdf`, 1],
+      ['8 pictures of 39.7 MP', `${server.url}oito-imagens-40mp.pdf`, 1],
+      ['JPX claiming 30000 px', `${server.url}jpx-30000px.pdf`, 1],
+      ['forms fanned to 1e8 draws', `${server.url}formularios-1e8.pdf`, 1],
     ];
     // Every file is made once before the runs, so no run waits for it.
     for (const [, address] of cases) await (await fetch(address)).arrayBuffer();
     console.log(`\ncontracts that explode or are junk (limit ${limitMs / 1000} s, ${runs} run(s))`);
     console.log(
-      `${'contract'.padEnd(30)}${'outcome'.padEnd(20)}${'ms'.padStart(8)}${'+MiB'.padStart(8)}  later page`,
+      `${'contract'.padEnd(30)}${'outcome'.padEnd(20)}${'ms'.padStart(18)}${'+MiB'.padStart(18)}  later page`,
     );
-    for (const [name, address, watch] of cases) {
+    const only = argument('--only');
+    for (const [name, address, watch] of cases.filter(([n]) => !only || n.includes(only))) {
       const all: Figures[] = [];
       for (let i = 0; i < runs; i++) all.push(await measure(address, watch));
+      // The median, and the spread of the runs (lowest–highest).
+      const figure = (values: number[]) =>
+        `${median(values).toFixed(0)} (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
       console.log(
         `${name.padEnd(30)}${[...new Set(all.map((f) => f.outcome))].join('/').padEnd(20)}` +
-          `${median(all.map((f) => f.ms))
-            .toFixed(0)
-            .padStart(8)}` +
-          `${median(all.map((f) => f.growthMiB))
-            .toFixed(0)
-            .padStart(8)}` +
+          `${figure(all.map((f) => f.ms)).padStart(18)}` +
+          `${figure(all.map((f) => f.growthMiB)).padStart(18)}` +
           `  ${all.map((f) => f.laterPage ?? '-').join(' / ')}`,
       );
     }

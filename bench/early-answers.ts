@@ -4,7 +4,8 @@
 // own, in headless Chromium at a phone's size. Two answers: a gzip bomb (a news page whose body
 // inflates to 700 MB) and a 150 MB About menu. For each, how long until the screen says it failed
 // or shows its first row, and how much the browser grew meanwhile (the resident memory of all its
-// processes, at its peak, over what it held before).
+// processes, at its peak, over what it held before); an ordinary answer gives the measure of what
+// opening the screen costs by itself.
 //
 //   npx tsx bench/early-answers.ts [--runs 3] [--site-port 18960] [--app-port 14960]
 //                                  [--browser-port 14961] [--no-build]
@@ -14,10 +15,10 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { type Server, createServer } from 'node:http';
 import { resolve } from 'node:path';
-import { constants, createGzip } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
+import { gzipBomb } from '../demo-site/compression';
 import { browserPath } from '../e2e/support/browser-path';
 import { host, localURL } from '../scripts/site-url.mjs';
 import { buildApp, root, serveBuild, wholeNumberOption } from './support';
@@ -41,6 +42,12 @@ const appDir = resolve(root, 'bench/.output/early-answers-app');
 const failureLine = 'Não foi possível carregar o conteúdo.';
 
 const cases: readonly Case[] = [
+  // What opening a screen costs with an ordinary answer, the measure of the two below.
+  {
+    label: 'an ordinary answer (a menu of 5), news categories',
+    route: '/noticias',
+    rows: 'main li',
+  },
   {
     label: 'gzip bomb (700 MB inflated), news list',
     route: '/noticias/1/Grande',
@@ -63,27 +70,6 @@ function options(argv: string[]): Options {
   };
 }
 
-/** A gzip body of `mb` megabytes of spaces, made a megabyte at a time. */
-function gzipBomb(mb: number): Promise<Buffer> {
-  return new Promise((done, fail) => {
-    const gzip = createGzip({ level: constants.Z_BEST_COMPRESSION });
-    const out: Buffer[] = [];
-    gzip.on('data', (chunk: Buffer) => out.push(chunk));
-    gzip.on('end', () => done(Buffer.concat(out)));
-    gzip.on('error', fail);
-    const piece = Buffer.alloc(1024 * 1024, ' ');
-    let left = mb;
-    const more = () => {
-      while (left > 0) {
-        left--;
-        if (!gzip.write(piece)) return void gzip.once('drain', more);
-      }
-      gzip.end();
-    };
-    more();
-  });
-}
-
 /** A menu of about `mb` megabytes: entries with long titles. */
 function bigMenu(mb: number): Buffer {
   const title = 'Página institucional da ORVEN com um título muito longo. '.repeat(8);
@@ -97,6 +83,9 @@ function bigMenu(mb: number): Buffer {
 async function startSite(port: number): Promise<Server> {
   const bomb = await gzipBomb(700);
   const menu = bigMenu(150);
+  const ordinaryMenu = JSON.stringify(
+    Array.from({ length: 5 }, (_, i) => ({ id: i + 1, title: `Categoria ${i + 1}` })),
+  );
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://x').pathname.replace(/^\/wp-json\//, '');
     response.setHeader('Access-Control-Allow-Origin', '*');
@@ -106,6 +95,8 @@ async function startSite(port: number): Promise<Server> {
       response.writeHead(200, { ...type, 'Content-Encoding': 'gzip' }).end(bomb);
     } else if (path === 'menus/v2/aorven') {
       response.writeHead(200, type).end(menu);
+    } else if (path === 'menus/v2/noticias') {
+      response.writeHead(200, type).end(ordinaryMenu);
     } else {
       response.writeHead(200, type).end('[]');
     }

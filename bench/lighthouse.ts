@@ -93,6 +93,10 @@ async function audit(url: string, report: string): Promise<Result> {
     '--only-categories=performance',
     `--chrome-flags=${flags.join(' ')}`,
     '--quiet',
+    // Chromium's debugging port: BENCH_LIGHTHOUSE_PORT, else one Lighthouse picks.
+    ...(process.env['BENCH_LIGHTHOUSE_PORT']
+      ? [`--port=${process.env['BENCH_LIGHTHOUSE_PORT']}`]
+      : []),
   ]);
   const lhr = JSON.parse(readFileSync(report, 'utf8')) as Result;
   if (lhr.runtimeError) {

@@ -1,4 +1,4 @@
-import { gzipSync } from 'node:zlib';
+import { constants, createGzip, gzipSync } from 'node:zlib';
 
 import type { Reply } from './reply';
 
@@ -41,4 +41,28 @@ export function acceptsGzip(acceptEncoding: string | string[] | undefined): bool
     weights.set(name, Number.isFinite(weight) ? weight : 0);
   }
   return (weights.get('gzip') ?? weights.get('x-gzip') ?? weights.get('*') ?? 0) > 0;
+}
+
+/**
+ * A gzip body that inflates to `mb` megabytes of spaces, about a thousandth of that in size.
+ * Made a megabyte at a time, so that the inflated body is never held.
+ */
+export function gzipBomb(mb: number): Promise<Buffer> {
+  return new Promise((done, fail) => {
+    const gzip = createGzip({ level: constants.Z_BEST_COMPRESSION });
+    const out: Buffer[] = [];
+    gzip.on('data', (chunk: Buffer) => out.push(chunk));
+    gzip.on('end', () => done(Buffer.concat(out)));
+    gzip.on('error', fail);
+    const piece = Buffer.alloc(1024 * 1024, ' ');
+    let left = mb;
+    const more = () => {
+      while (left > 0) {
+        left--;
+        if (!gzip.write(piece)) return void gzip.once('drain', more);
+      }
+      gzip.end();
+    };
+    more();
+  });
 }

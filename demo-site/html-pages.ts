@@ -18,19 +18,28 @@ export class HtmlPages {
 
   handle(path: string): Reply {
     if (path === '/wp-login.php') return htmlReply(200, this.login());
-    if (path === '/' || path === '/index.php') return htmlReply(200, this.home());
+    if (path === '/' || path === '/index.php') {
+      return htmlReply(200, this.home(), this.announcement());
+    }
     const withSlash = lowerEscapes(path.endsWith('/') ? path : `${path}/`);
     const record = this.byPath.get(withSlash);
     if (record) {
       // Bodies are shown as stored, hostile page included; the policy keeps its scripts inert.
       return htmlReply(200, this.layout(record.title, `<h1>${record.title}</h1>${record.body}`), {
         'Content-Security-Policy': "script-src 'none'; frame-src 'none'; form-action 'none'",
+        ...this.announcement(),
       });
     }
     return htmlReply(
       404,
       this.layout('Página não encontrada', '<h1>Ops! Página não encontrada.</h1>'),
+      this.announcement(),
     );
+  }
+
+  /** WordPress announces where its REST API lives on every page it draws (rest_output_link_header). */
+  private announcement(): Record<string, string> {
+    return { Link: `<${this.ix.api}>; rel="https://api.w.org/"` };
   }
 
   private layout(title: string, main: string): string {
@@ -42,6 +51,7 @@ export class HtmlPages {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex, nofollow">
 <title>${title} &#8211; ORVEN</title>
+<link rel="https://api.w.org/" href="${this.ix.api.replace(/&/g, '&#038;')}" />
 <style>
 body{font-family:"Open Sans",Arial,sans-serif;margin:0;background:#f1f1f1;color:#222}
 header{background:#0b4f8a;color:#fff;padding:12px 20px}

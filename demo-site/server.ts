@@ -1,13 +1,16 @@
 import { port, portTaken } from '../scripts/site-url.mjs';
 import { type DemoSiteOptions, startDemoSite } from './site';
+import { PERMALINKS, type Permalinks, SHAPE_SWITCHES } from './site-shape';
 import { type UploadsHost, uploadsHosts } from './uploads';
 
 /** Command line: npx tsx demo-site/server.ts [--port 8080] [--test-controls]
  *  (without --port: ORVEN_DEMO_PORT, else 8080, the port the build reads by default)
- *  [--uploads-without-cors] [--uploads-origin-only] [--uploads-preflight] [--uploads-host gzip-all|head-without-length|head-refused|ignores-range] [--uploads-redirect URL] [--without-cors] [--public-url URL] [--news-pages N] */
+ *  [--uploads-without-cors] [--uploads-origin-only] [--uploads-preflight] [--uploads-host gzip-all|head-without-length|head-refused|ignores-range] [--uploads-redirect URL] [--without-cors] [--public-url URL] [--news-pages N]
+ *  [--permalinks pretty|plain|wp-json-redirect|index-php] [--without-total-pages] [--without-expose-headers]
+ *  [--without-embedded] [--shared-slugs] [--accented-category] */
 
 const USAGE =
-  'Usage: npx tsx demo-site/server.ts [--port 8080] [--test-controls] [--uploads-without-cors] [--uploads-origin-only] [--uploads-preflight] [--uploads-host gzip-all|head-without-length|head-refused|ignores-range] [--uploads-redirect URL] [--without-cors] [--public-url URL] [--news-pages N]';
+  'Usage: npx tsx demo-site/server.ts [--port 8080] [--test-controls] [--uploads-without-cors] [--uploads-origin-only] [--uploads-preflight] [--uploads-host gzip-all|head-without-length|head-refused|ignores-range] [--uploads-redirect URL] [--without-cors] [--public-url URL] [--news-pages N] [--permalinks pretty|plain|wp-json-redirect|index-php] [--without-total-pages] [--without-expose-headers] [--without-embedded] [--shared-slugs] [--accented-category]';
 
 function parseArgs(argv: string[]): DemoSiteOptions {
   const options: DemoSiteOptions = {};
@@ -71,7 +74,19 @@ function parseArgs(argv: string[]): DemoSiteOptions {
         options.publicURL = url;
         break;
       }
+      case '--permalinks': {
+        const form = value();
+        if (!(PERMALINKS as readonly string[]).includes(form)) {
+          throw new Error(`${flag} must be one of ${PERMALINKS.join(', ')}`);
+        }
+        options.permalinks = form as Permalinks;
+        break;
+      }
       default:
+        if (flag in SHAPE_SWITCHES && inline === undefined) {
+          options[SHAPE_SWITCHES[flag as keyof typeof SHAPE_SWITCHES]] = true;
+          break;
+        }
         throw new Error(`unknown option: ${argv[i]}`);
     }
   }

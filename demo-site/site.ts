@@ -8,13 +8,20 @@ import { HtmlPages } from './html-pages';
 import { MAX_NESTING, parsePhpQuery, QueryTooDeep, type PhpArray } from './php-query';
 import { phpJson } from './php-json';
 import type { Reply, SiteRequest } from './reply';
+import {
+  announcedRoot,
+  changesContent,
+  parseShape,
+  type SiteShape,
+  shapeRestReply,
+} from './site-shape';
 import { queryTooDeep, type RestError } from './rest/errors';
 import { RestApi } from './rest/rest-api';
 import { SiteIndex } from './rest/site-index';
 import { TestControls } from './test-controls';
 import { Uploads, type UploadsHost } from './uploads';
 
-export interface DemoSiteOptions {
+export interface DemoSiteOptions extends SiteShape {
   /**
    * Port on this machine; 0 picks a free one. Default: npm start's, `ORVEN_DEMO_PORT` or its
    * default (scripts/site-url.mjs), as the build that reads the site assumes.
@@ -70,8 +77,9 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
   }
   const controls = options.testControls ? new TestControls() : undefined;
   // Set once the port is known (record links carry it); requests before that get a 503.
-  // eslint-disable-next-line prefer-const -- read by the request handler before it is assigned
   let handlers: Handlers | undefined;
+  // eslint-disable-next-line prefer-const -- read by the request handler before it is assigned
+  let controlShape: ShapeControl | undefined;
 
   // Node's defaults let a client that drips its headers a byte at a time hold a connection for
   // a minute or more, and it looks for such clients only every 30 s.
@@ -86,7 +94,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
       res.writeHead(503).end();
       return;
     }
-    serve(handlers, controls, req, res).catch((err: unknown) => {
+    serve(handlers, controls, controlShape, req, res).catch((err: unknown) => {
       console.error(err);
       if (!res.headersSent) writeReply(res, req, criticalError());
       else res.destroy();
@@ -101,19 +109,42 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     });
   });
   const url = options.publicURL ?? localURL((server.address() as AddressInfo).port);
-  const site = buildSiteContent({ baseUrl: url, newsPages });
-  const ix = new SiteIndex(site, url);
-  handlers = {
-    rest: new RestApi(ix, { withoutCors: options.withoutCors }),
-    uploads: new Uploads(site, {
-      withoutCors: options.uploadsWithoutCors || options.withoutCors,
-      originOnly: options.uploadsOriginOnly,
-      preflight: options.uploadsPreflight,
-      host: options.uploadsHost,
-      redirectTo: options.uploadsRedirect,
-    }),
-    pages: new HtmlPages(ix),
+  const build = (shape: SiteShape, uploads?: Uploads): Handlers => {
+    const site = buildSiteContent({ baseUrl: url, newsPages, ...shape });
+    const ix = new SiteIndex(site, url, announcedRoot(url, shape));
+    return {
+      shape,
+      baseUrl: url,
+      rest: new RestApi(ix, { withoutCors: options.withoutCors }),
+      uploads:
+        uploads ??
+        new Uploads(site, {
+          withoutCors: options.uploadsWithoutCors || options.withoutCors,
+          originOnly: options.uploadsOriginOnly,
+          preflight: options.uploadsPreflight,
+          host: options.uploadsHost,
+          redirectTo: options.uploadsRedirect,
+        }),
+      pages: new HtmlPages(ix),
+    };
   };
+  const startShape: SiteShape = {
+    permalinks: options.permalinks,
+    withoutTotalPages: options.withoutTotalPages,
+    withoutExposeHeaders: options.withoutExposeHeaders,
+    withoutEmbedded: options.withoutEmbedded,
+    sharedSlugs: options.sharedSlugs,
+    accentedCategory: options.accentedCategory,
+  };
+  handlers = build(startShape);
+  // The test controls set another shape while the site runs, and their reset brings back the
+  // one it started with. Only a shape with other content builds the content anew; the uploads
+  // (pictures drawn so far) are kept when the content is the same.
+  const reshape = (shape: SiteShape) => {
+    const current = handlers!;
+    handlers = build(shape, changesContent(shape, current.shape) ? undefined : current.uploads);
+  };
+  controlShape = { set: reshape, reset: () => reshape(startShape), get: () => handlers!.shape };
 
   return {
     url,
@@ -127,14 +158,23 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
 }
 
 interface Handlers {
+  shape: SiteShape;
+  baseUrl: string;
   rest: RestApi;
   uploads: Uploads;
   pages: HtmlPages;
 }
 
+interface ShapeControl {
+  set(shape: SiteShape): void;
+  reset(): void;
+  get(): SiteShape;
+}
+
 async function serve(
   h: Handlers,
   controls: TestControls | undefined,
+  shape: ShapeControl | undefined,
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
@@ -146,10 +186,11 @@ async function serve(
   const [path] = request.url.split('?', 1);
   if (controls && path.startsWith('/__test/')) {
     const body = await readBody(req);
-    const reply =
-      body === undefined
-        ? { status: 413, headers: {}, body: '' }
-        : await controls.handle(request, path, body);
+    let reply: Reply;
+    if (body === undefined) reply = { status: 413, headers: {}, body: '' };
+    else if (path === '/__test/shape' && shape) reply = shapeControl(shape, request.method, body);
+    else reply = await controls.handle(request, path, body);
+    if (path === '/__test/reset' && reply.status === 200) shape?.reset();
     writeReply(res, req, reply);
     return;
   }
@@ -167,18 +208,35 @@ async function route(h: Handlers, req: SiteRequest): Promise<Reply> {
   const q = req.url.indexOf('?');
   const rawPath = q < 0 ? req.url : req.url.slice(0, q);
   const query = q < 0 ? '' : req.url.slice(q + 1);
-  const path = decodePath(rawPath);
+  const decoded = decodePath(rawPath);
+  // "PATHINFO" permalinks (/index.php/2019/03/slug/, for a host without URL rewriting) put the
+  // API under /index.php/wp-json/; /wp-json/ itself is then unknown.
+  const pathInfo = h.shape.permalinks === 'index-php';
+  const path = pathInfo && decoded.startsWith('/index.php/') ? decoded.slice(10) : decoded;
   if (path === '/wp-json' || path.startsWith('/wp-json/')) {
+    // Without pretty permalinks WordPress knows no such address and shows its 404 page.
+    if (h.shape.permalinks === 'plain' || (pathInfo && path === decoded)) {
+      return h.pages.handle(rawPath);
+    }
+    if (h.shape.permalinks === 'wp-json-redirect') {
+      return { status: 302, headers: { Location: h.baseUrl }, body: '' };
+    }
     const { params, refused } = readQuery(query);
     return refused
       ? h.rest.refuse(req, refused)
-      : h.rest.handle(req, path.slice('/wp-json'.length), params);
+      : shapeRestReply(
+          h.rest.handle(req, path.slice('/wp-json'.length), params),
+          h.shape,
+          '_embed' in params,
+        );
   }
   if (path === '/' || path === '/index.php') {
     const { params, refused } = readQuery(query);
     if (refused) return h.rest.refuse(req, refused);
     const restRoute = params['rest_route'];
-    if (typeof restRoute === 'string') return h.rest.handle(req, restRoute, params);
+    if (typeof restRoute === 'string') {
+      return shapeRestReply(h.rest.handle(req, restRoute, params), h.shape, '_embed' in params);
+    }
   }
   if (path.startsWith('/wp-content/uploads/')) {
     return h.uploads.handle(req, path.slice('/wp-content/uploads/'.length));
@@ -230,6 +288,33 @@ function readBody(req: IncomingMessage): Promise<string | undefined> {
     );
     req.on('error', reject);
   });
+}
+
+/** `GET /__test/shape` gives the shape in force; `POST` sets another for the run. */
+function shapeControl(control: ShapeControl, method: string, body: string): Reply {
+  const json = (status: number, data: unknown): Reply => ({
+    status,
+    headers: {
+      'Content-Type': 'application/json; charset=UTF-8',
+      'Access-Control-Allow-Origin': '*',
+    },
+    body: JSON.stringify(data),
+  });
+  if (method.toUpperCase() === 'GET') return json(200, control.get());
+  if (method.toUpperCase() !== 'POST') return json(405, { error: 'GET or POST' });
+  let data: unknown;
+  try {
+    data = body.trim() === '' ? {} : JSON.parse(body);
+  } catch {
+    return json(400, { error: 'the body must be a JSON object' });
+  }
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    return json(400, { error: 'the body must be a JSON object' });
+  }
+  const shape = parseShape(data as Record<string, unknown>);
+  if (typeof shape === 'string') return json(400, { error: shape });
+  control.set(shape);
+  return json(200, shape);
 }
 
 function criticalError(): Reply {

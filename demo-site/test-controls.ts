@@ -1,5 +1,4 @@
-import { constants, createGzip } from 'node:zlib';
-
+import { gzipBomb } from './compression';
 import { phpJson } from './php-json';
 import type { Reply, SiteRequest } from './reply';
 
@@ -229,34 +228,12 @@ function withPage(url: string, page: number): string {
 const bombs = new Map<number, Promise<Buffer>>();
 
 /**
- * A 200 whose gzip body inflates to `mb` megabytes of spaces (about a thousandth of that sent),
- * with the route's CORS headers: a hostile or broken host's answer that only costs the one who
- * reads it. Made once for each size, in pieces, so that the site never holds the inflated body.
+ * A 200 whose gzip body inflates to `mb` megabytes of spaces, with the route's CORS headers: a
+ * hostile or broken host's answer that only costs the one who reads it. Made once for each size.
  */
 async function bomb(rule: Rule, normal: Reply): Promise<Reply> {
   const mb = rule.mb ?? 100;
-  if (!bombs.has(mb)) {
-    bombs.set(
-      mb,
-      new Promise((resolve, reject) => {
-        const gzip = createGzip({ level: constants.Z_BEST_COMPRESSION });
-        const out: Buffer[] = [];
-        gzip.on('data', (chunk: Buffer) => out.push(chunk));
-        gzip.on('end', () => resolve(Buffer.concat(out)));
-        gzip.on('error', reject);
-        const piece = Buffer.alloc(1024 * 1024, ' ');
-        let left = mb;
-        const more = () => {
-          while (left > 0) {
-            left--;
-            if (!gzip.write(piece)) return void gzip.once('drain', more);
-          }
-          gzip.end();
-        };
-        more();
-      }),
-    );
-  }
+  if (!bombs.has(mb)) bombs.set(mb, gzipBomb(mb));
   const cors = Object.fromEntries(
     Object.entries(normal.headers).filter(([k]) => /^access-control-|^vary$/i.test(k)),
   );

@@ -336,6 +336,11 @@ describe('uploads', () => {
         assert.match(t, /\/Encrypt \d+ 0 R/);
         assert.match(t, /\/R 6\b/);
       },
+      'office-tables.pdf': (t) => {
+        // The header's logo as a picture of its own, the tables drawn as paths with text.
+        assert.equal(count(t, /\/Subtype\s*\/Image/g) >= 1, true);
+        assert.match(t, /\/Producer\s*\(Skia\/PDF/);
+      },
       'signed.pdf': (t) => {
         assert.equal(count(t, /startxref/g), 2);
         assert.match(t.slice(t.lastIndexOf('trailer')), /\/Prev \d+/);

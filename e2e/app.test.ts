@@ -4,6 +4,7 @@ import {
   expect,
   expectAccessible,
   failedRequestErrors,
+  loggedErrors,
   screenshot,
   siteURL,
   test,
@@ -262,12 +263,15 @@ test.describe('failures', () => {
     }) => {
       consoleErrors.expect(...failedRequestErrors);
       // The address's page asks first, and the app asks again when that answer got no answer;
-      // a body that is no JSON would be no better asked again, and the app does not.
-      await site.fail('menus/v2/aorven', failure, failure === 'broken-json' ? 1 : 2);
-      const errors: string[] = [];
-      page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(message.text());
-      });
+      // a body that is no JSON would be no better asked again, and the app does not. No answer,
+      // or no JSON, is also what a site meets whose REST API is not at wp-json/, so the app asks
+      // once more under ?rest_route=.
+      await site.fail(
+        'menus/v2/aorven',
+        failure,
+        { status: 2, 'broken-json': 2, drop: 3 }[failure],
+      );
+      const errors = loggedErrors(page);
       await page.goto('/aorven');
       await expect(page.getByText('Não foi possível carregar o conteúdo.')).toBeVisible();
       await expect(header(page)).toHaveText('A ORVEN');
@@ -313,10 +317,7 @@ test.describe('navigation', () => {
     consoleErrors,
   }) => {
     consoleErrors.expect(/NG04002/);
-    const errors: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
-    });
+    const errors = loggedErrors(page);
     // The dashboard is on screen before the app runs; the redirect to "home" shows it runs.
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
@@ -328,5 +329,21 @@ test.describe('navigation', () => {
     await expect.poll(() => errors.join('\n')).toMatch(/NG04002/);
     await expect(page.locator('.tile__label')).toHaveCount(6);
     await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('an address that leads to no screen says so when the app opens there, and leads home', async ({
+    page,
+    consoleErrors,
+  }) => {
+    consoleErrors.expect(/NG04002/);
+    await page.goto('/naoexiste/rota');
+    await expect(page.getByRole('alert')).toHaveText(
+      /Este endereço não leva a nenhuma tela do aplicativo\./,
+    );
+    await screenshot(page, 'start-refused');
+    await page.getByRole('link', { name: 'Ir para o início' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('.tile__label')).toHaveCount(6);
+    await expect(page.getByRole('alert')).toHaveCount(0);
   });
 });

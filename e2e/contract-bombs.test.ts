@@ -124,6 +124,46 @@ test.describe('contracts that explode when drawn', () => {
     await expect(page.getByRole('button', { name: 'Abrir contrato' })).toBeVisible();
   });
 
+  // Each would keep pdf.js busy for seconds and grow the browser by GiB: the page's own bounds
+  // (operators, pictures, bytes unpacked) end it long before.
+  for (const [what, file] of [
+    ['48 million operators packed with LZW', 'operadores-lzw.pdf'],
+    ['8 pictures of 39.7 million pixels', 'oito-imagens-40mp.pdf'],
+    ['forms fanned out to 100 million strokes', 'formularios-1e8.pdf'],
+  ] as const) {
+    test(`a first page of ${what} ends in the failure line, the memory bounded`, async ({
+      page,
+      browser,
+      consoleErrors,
+    }) => {
+      consoleErrors.expect(...unreadableContractErrors);
+      test.skip(process.platform !== 'linux', 'reads the memory from /proc');
+      await openFromList(page, file);
+      const before = await rendererPeakMiB(browser);
+      await page.locator('main li a').first().click();
+      await expect(page.getByRole('alert')).toHaveText(
+        /Não foi possível abrir o contrato no aplicativo\./,
+        { timeout: 10_000 },
+      );
+      expect((await rendererPeakMiB(browser)) - before).toBeLessThan(800);
+    });
+  }
+
+  test('a JPEG 2000 picture that claims 30000 × 30000 pixels is drawn within its bounds', async ({
+    page,
+    browser,
+  }) => {
+    test.skip(process.platform !== 'linux', 'reads the memory from /proc');
+    await openFromList(page, 'jpx-30000px.pdf');
+    const before = await rendererPeakMiB(browser);
+    await page.locator('main li a').first().click();
+    await expect(page.locator('.pdf-viewer__page').first().locator('canvas')).toBeAttached({
+      timeout: 10_000,
+    });
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    expect((await rendererPeakMiB(browser)) - before).toBeLessThan(800);
+  });
+
   for (const [what, file] of [
     ['16 MiB of "0 0 obj" lines behind a PDF header', 'objetos-16mb.pdf'],
     ['45 MiB of junk with a made-up startxref', 'lixo-startxref-45mb.pdf'],

@@ -53,3 +53,20 @@ test.describe('pictures in contracts', () => {
     await expect(page.getByText('Não foi possível mostrar')).toHaveCount(0);
   });
 });
+
+test('a 300 dpi colour scan of 49 MB shows its print, page after page', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const slug = 'academia-monte-verde';
+  await page.goto(`/convenios/${await categoryOf(request, slug)}/${slug}`);
+  for (const number of [1, 2, 3]) {
+    const name = `Página ${number} de 42`;
+    await page.getByRole('img', { name }).scrollIntoViewIfNeeded();
+    await expect.poll(() => inked(page, name), { timeout: 20_000 }).toBe(true);
+  }
+  // Nothing of these pages passes the bounds of what a page may cost.
+  await expect(page.getByText('Não foi possível mostrar')).toHaveCount(0);
+  await screenshot(page, 'contract-colour-scan');
+});

@@ -1,6 +1,6 @@
 import { Page, Route } from '@playwright/test';
 
-import { expect, screenshot, siteURL, test } from './support/fixtures';
+import { expect, loggedErrors, screenshot, siteURL, test } from './support/fixtures';
 
 const tiles = ['A ORVEN', 'Notícias', 'Convênios', 'Aniversariantes', 'Sedes', 'Área Restrita'];
 
@@ -383,7 +383,9 @@ test.describe("the first picture of a screen, asked for by its page as soon as t
   }) => {
     consoleErrors.expect(/Http failure during parsing/);
     const answers: [string, (match: string) => Promise<string>][] = [
-      ['no JSON', (match) => site.fail(match, 'broken-json')],
+      // No JSON is also what a site meets whose API is not at wp-json/: the app asks once
+      // under ?rest_route=, which here fails the same way; never at wp-json/ again.
+      ['no JSON', (match) => site.fail(match, 'broken-json', 2)],
       ['a gzip bomb past the bound', (match) => site.bomb(match, 80)],
     ];
     for (const [label, spoil] of answers) {
@@ -392,6 +394,7 @@ test.describe("the first picture of a screen, asked for by its page as soon as t
       await page.goto('/noticias/2/Institucional');
       await expect(page.getByText('Não foi possível carregar o conteúdo.'), label).toBeVisible();
       await expect(page.locator('#route-frame'), label).toHaveCount(0);
+      await screenshot(page, `early-answer-${label.replace(/\W+/g, '-')}`);
       await api.upToNow();
       expect(api.paths().slice(before), label).toEqual(['wp/v2/posts?_embed&categories=2&page=1']);
     }
@@ -413,14 +416,15 @@ test.describe("the first picture of a screen, asked for by its page as soon as t
     consoleErrors,
   }) => {
     consoleErrors.expect(/NG04002/);
-    const errors: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
-    });
+    const errors = loggedErrors(page);
     await page.goto('/noticias/(x)/y', { waitUntil: 'commit' });
     await expect.poll(() => errors.join('\n')).toMatch(/NG04002/);
     await expect(page.locator('#route-frame')).toHaveCount(0);
     await expect(page.getByText('Carregando...')).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveText(
+      /Este endereço não leva a nenhuma tela do aplicativo\./,
+    );
+    await screenshot(page, 'frame-router-refused');
     // Nothing keeps the early answer that no screen took.
     expect(await page.evaluate(() => 'orvenEarlyAnswer' in window)).toBe(false);
   });

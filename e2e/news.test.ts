@@ -453,7 +453,9 @@ test.describe('news list', () => {
     consoleErrors,
   }) => {
     consoleErrors.expect(...failedRequestErrors);
-    await site.fail(`categories=${big.id}&page=1`, 'broken-json');
+    // Once at wp-json/, and once under ?rest_route=, which the app tries for an answer that is
+    // no JSON.
+    await site.fail(`categories=${big.id}&page=1`, 'broken-json', 2);
     await openCategory(page, big.name);
     await expect(page.getByText('Não foi possível carregar o conteúdo.')).toBeVisible();
     await expect(subtitle(page, big.name)).toBeVisible();

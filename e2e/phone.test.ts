@@ -203,6 +203,43 @@ for (const platform of ['android', 'ios'] as const) {
         await expect.poll(() => exits(page)).toBe(1);
         await expect(page).toHaveURL(`${phone.url}home`);
       });
+
+      test('every back press does at once what the shown back link does, also while a screen opens', async ({
+        page,
+      }) => {
+        // The office's page answer is held: the presses come while it is on its way.
+        let release: (() => void) | undefined;
+        const held = new Promise<void>((done) => (release = done));
+        await page.route('**/_capacitor_http_interceptor_**', async (route) => {
+          if (route.request().url().includes(encodeURIComponent('wp/v2/pages'))) await held;
+          await route.continue().catch(() => undefined);
+        });
+        await page.goto(`${phone.url}sedes`);
+        await expect(page.locator('.item-list__link')).toHaveCount(3);
+        for (let round = 0; round < 4; round++) {
+          await page
+            .locator('.item-list__link')
+            .nth(round % 3)
+            .click();
+          await expect(page).toHaveURL(/\/sedes\/[^/]+$/);
+          // Right after the screen opened, its answer still on its way.
+          await pressBack(page);
+          await expect(page).toHaveURL(`${phone.url}sedes`, { timeout: 1000 });
+          await expect(page.locator('.item-list__link')).toHaveCount(3);
+        }
+        // A press in the same moment as the tap: it is the opening screen's press.
+        await tapAndPress(page, 1, 1);
+        await expect(page).toHaveURL(`${phone.url}sedes`, { timeout: 2000 });
+        await expect(page.locator('.item-list__link')).toHaveCount(3);
+        // Two presses at once, the second before the first's screen is drawn: a screen each.
+        await tapAndPress(page, 0, 2);
+        await expect(page).toHaveURL(`${phone.url}home`, { timeout: 2000 });
+        expect(await exits(page)).toBe(0);
+        await fireEvent(page, 'App', 'backButton');
+        await expect.poll(() => exits(page), { timeout: 1000 }).toBe(1);
+        await expect(page).toHaveURL(`${phone.url}home`);
+        release?.();
+      });
     }
   });
 }
@@ -216,6 +253,19 @@ async function pressBack(page: Page) {
     )
     .toBe(true);
   await fireEvent(page, 'App', 'backButton');
+}
+
+/** Taps the office row `row` and presses the back button `presses` times, all in one task. */
+async function tapAndPress(page: Page, row: number, presses: number) {
+  await page.evaluate(
+    ([at, times]) => {
+      document.querySelectorAll<HTMLElement>('.item-list__link')[at].click();
+      const phone = (window as unknown as { __phone: { fire(p: string, e: string): void } })
+        .__phone;
+      for (let i = 0; i < times; i++) phone.fire('App', 'backButton');
+    },
+    [row, presses],
+  );
 }
 
 async function exits(page: Page): Promise<number> {

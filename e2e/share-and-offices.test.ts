@@ -45,7 +45,9 @@ async function buttonNames(page: Page): Promise<(string | null)[]> {
     .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
 }
 
-async function officeMenu(request: APIRequestContext): Promise<{ name: string; slug: string }[]> {
+async function officeMenu(
+  request: APIRequestContext,
+): Promise<{ name: string; slug: string; object_id: string }[]> {
   return (await request.get(siteURL() + 'wp-json/menus/v2/sedes')).json();
 }
 
@@ -176,7 +178,8 @@ test.describe('offices', () => {
     await screenshot(page, 'office-list');
 
     await page.locator('.item-list__link').first().click();
-    await expect(page).toHaveURL(new RegExp(`/sedes/${menu[0].slug}$`));
+    // The page's id travels beside its slug, which another page may share.
+    await expect(page).toHaveURL(new RegExp(`/sedes/${menu[0].slug}\\?id=${menu[0].object_id}$`));
     await expect(header(page)).toHaveText(' Sedes ');
     const office = await officePage(request, menu[0].slug);
     const title = await page.evaluate((html) => {
@@ -305,7 +308,7 @@ test.describe('share bar', () => {
       shares.map(([, sharePage]) => sharePage),
     );
     // The screen stays as it was.
-    await expect(page).toHaveURL(new RegExp(`/sedes/${first.slug}$`));
+    await expect(page).toHaveURL(new RegExp(`/sedes/${first.slug}(\\?id=\\d+)?$`));
     expect(await buttonNames(page)).toEqual(expanded);
   });
 });

@@ -1,6 +1,7 @@
 // npm run build: the production build, reading ORVEN_SITE_URL (or the demo site).
 import { join } from 'node:path';
 
+import { defineApiRoot, findApiRoot } from './api-root.mjs';
 import { PreloadStartError, preloadStartCode } from './preload-start.mjs';
 import { writeRouteFrames } from './route-frames.mjs';
 import { unlistedTypes } from './serve-app.mjs';
@@ -10,14 +11,15 @@ import { endAll, ng, run } from './run.mjs';
 const site = readSiteURL();
 const args = process.argv.slice(2);
 console.log(`ORVEN: building for ${site}`);
-const built = await run(...ng('build', defineSiteURL(site), ...args));
+const apiRoot = await findApiRoot(site);
+const built = await run(...ng('build', defineSiteURL(site), defineApiRoot(apiRoot), ...args));
 await endAll(built === 0 ? afterBuild(join(outputPath(args), 'browser')) : built);
 
 // The steps on the builder's output; one that cannot read it fails the build with its reason.
 function afterBuild(browserDir) {
   try {
     preloadStartCode(browserDir);
-    writeRouteFrames(browserDir, site + 'wp-json/');
+    writeRouteFrames(browserDir, apiRoot);
     // A file of a type the host does not know would get the start page in its place once missing.
     const unlisted = unlistedTypes(browserDir);
     if (unlisted.length > 0) {

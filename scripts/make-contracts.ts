@@ -432,6 +432,63 @@ async function jbig2Scan(d: ContractDocument, pages: number): Promise<Buffer> {
   return Buffer.from(await out.save({ useObjectStreams: false }));
 }
 
+// ---- a contract laid out as an office suite exports it: a header picture and tables --------
+
+/** The discount table and the price list, each a bordered table, under a header with a logo. */
+function wordLikeHtml(d: ContractDocument): string {
+  const rows = Array.from({ length: 28 }, (_, i) => {
+    const price = (120 + i * 17.5).toFixed(2).replace('.', ',');
+    return `<tr><td>${String(i + 1).padStart(2, '0')}</td><td>Serviço ${i + 1} de ${escapeHtml(d.partner)}</td><td>R$ ${price}</td><td>${10 + (i % 4) * 5}%</td></tr>`;
+  }).join('');
+  const clauses = CLAUSES.map(
+    ([title, body]) => `<h2>${escapeHtml(title)}</h2><p>${escapeHtml(body(d))}</p>`,
+  ).join('');
+  return `<!DOCTYPE html><html lang="pt-BR"><head><meta charset="utf-8"><style>
+  @page { size: A4; margin: 18mm 22mm 22mm 22mm; }
+  body { font-family: Carlito, 'Liberation Sans', sans-serif; font-size: 11pt; line-height: 1.3; }
+  header { position: relative; height: 24mm; margin-bottom: 6mm; border-bottom: 1.5pt solid #1f4e79; }
+  header canvas { height: 20mm; }
+  header span { position: absolute; right: 0; bottom: 3mm; color: #1f4e79; font-size: 9pt; }
+  h1 { color: #1f4e79; font-size: 16pt; } h2 { color: #2e74b5; font-size: 12pt; margin: 5mm 0 1mm; }
+  p { text-align: justify; margin: 0 0 2mm; }
+  table { width: 100%; border-collapse: collapse; margin: 3mm 0; break-inside: auto; }
+  th { background: #1f4e79; color: #fff; } th, td { border: 0.75pt solid #8eaadb; padding: 1.2mm 2mm; }
+  tr:nth-child(even) td { background: #deeaf6; } .page { break-before: page; }
+</style></head><body>
+<header><canvas id="logo" width="600" height="200"></canvas><span>Contrato de Convênio nº ${d.number}</span></header>
+<h1>CONTRATO DE CONVÊNIO Nº ${d.number}</h1>
+<table><tr><th>Parte</th><th>Qualificação</th></tr>
+<tr><td>CONVENENTE</td><td>${escapeHtml(ASSOCIATION)}</td></tr>
+<tr><td>CONVENIADA</td><td>${escapeHtml(d.partner.toUpperCase())}, CNPJ ${d.partnerCnpj}</td></tr></table>
+${clauses}
+<section class="page"><h2>ANEXO I – TABELA DE DESCONTOS</h2>
+<table><tr><th>Item</th><th>Serviço</th><th>Preço de tabela</th><th>Desconto</th></tr>${rows}</table></section>
+<script>
+  // The header's logo as a picture, as a word processor stores one: drawn, then a PNG.
+  const c = document.getElementById('logo'); const g = c.getContext('2d');
+  const grad = g.createLinearGradient(0, 0, 600, 0); grad.addColorStop(0, '#1f4e79'); grad.addColorStop(1, '#2e74b5');
+  g.fillStyle = grad; g.beginPath(); g.arc(100, 100, 90, 0, Math.PI * 2); g.fill();
+  g.fillStyle = '#fff'; g.font = 'bold 70px sans-serif'; g.fillText('O', 72, 125);
+  g.fillStyle = '#1f4e79'; g.font = 'bold 90px sans-serif'; g.fillText('ORVEN', 210, 135);
+  const img = new Image(); img.src = c.toDataURL('image/png'); img.style.height = '20mm'; c.replaceWith(img);
+</script>
+</body></html>`;
+}
+
+async function wordLike(d: ContractDocument, pages: number): Promise<Buffer> {
+  browser ??= await chromium.launch({ executablePath: browserPath() });
+  const page = await browser.newPage();
+  await page.setContent(wordLikeHtml(d), { waitUntil: 'load' });
+  await page.waitForFunction(
+    () => document.querySelector<HTMLImageElement>('header img')?.complete === true,
+  );
+  const pdf = await page.pdf({ format: 'A4', preferCSSPageSize: true, printBackground: true });
+  await page.close();
+  const count = (await PDFDocument.load(pdf)).getPageCount();
+  if (count !== pages) throw new Error(`the office layout has ${count} pages, not ${pages}`);
+  return pdf;
+}
+
 // ---- a contract encrypted with an empty user password: it opens without one ------------------
 
 async function encrypted(d: ContractDocument, pages: number): Promise<Buffer> {
@@ -591,6 +648,7 @@ const makers: Record<string, (d: ContractDocument, c: ProducerContract) => Promi
   'scanned-ccitt.pdf': (d, c) => ccittScan(d, c.pages),
   'scanned-jbig2.pdf': (d, c) => jbig2Scan(d, c.pages),
   'encrypted-empty-password.pdf': (d, c) => encrypted(d, c.pages),
+  'office-tables.pdf': (d, c) => wordLike(d, c.pages),
 };
 
 async function main(): Promise<void> {

@@ -3,6 +3,7 @@
 // either project: they are what `cap add` and `cap sync` make of capacitor.config.ts.
 import { spawnSync } from 'node:child_process';
 
+import { defineApiRoot, findApiRoot } from './api-root.mjs';
 import { capacitor } from './cap.mjs';
 import { endAll, ng, run } from './run.mjs';
 import { defineSiteURL, isLocalSite, siteURL } from './site-url.mjs';
@@ -18,7 +19,10 @@ const cleartext = site.startsWith('http:') && !check;
 const env = { ...process.env, ORVEN_PHONE_CLEARTEXT: cleartext ? '1' : '' };
 
 console.log(`ORVEN: building the phone app for ${site}`);
-let code = await run(...ng('build', defineSiteURL(site), '--output-path=dist/phone'));
+const apiRoot = await findApiRoot(site);
+let code = await run(
+  ...ng('build', defineSiteURL(site), defineApiRoot(apiRoot), '--output-path=dist/phone'),
+);
 if (code === 0) {
   code = await capacitor(['sync'], { env });
 }

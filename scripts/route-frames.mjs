@@ -31,11 +31,14 @@ import {
   firstRequest,
   firstRow,
   frameId,
+  postShowsPicture,
   readEarlyAnswer,
   requestPath,
   requests,
   screenFrames,
 } from '../src/app/screen-frames/screen-frames.mjs';
+import { slugText } from '../src/app/text/slug-text.mjs';
+import { requestAddress } from '../src/environments/request-address.mjs';
 import { hash, quote } from './built-names.mjs';
 import { staticClosure } from './preload-start.mjs';
 
@@ -282,16 +285,19 @@ function fill(family, endpoint, modules, facts, shared) {
     : undefined;
   if (path !== undefined) {
     // The app takes the answer up once instead of asking again (platform/early-answer.ts).
-    const url = endpoint + path;
+    // Joined to the root as the app joins it (a ?rest_route= root takes the path's query after
+    // "&"), so that the app's request is the very same address.
+    const url = shared.requestAddress(endpoint, path);
     const answer = shared.readEarlyAnswer(url, facts.answerBytes, facts.answerProblems);
     window[facts.earlyAnswerName] = { url, answer };
     if (family.picture) {
       answer.then((got) => {
         if (!got || got.problem || !('body' in got)) return;
-        const href = shared.firstPicture(family.picture, got.body, facts.eagerPictures);
+        const rules = [facts.eagerPictures, shared.postShowsPicture];
+        const href = shared.firstPicture(family.picture, got.body, ...rules);
         if (href) add({ rel: 'preload', as: 'image', fetchpriority: 'high', href });
         const row = href
-          ? shared.firstRow(family.picture, got.body, shared.firstPicture, facts.eagerPictures)
+          ? shared.firstRow(family.picture, got.body, shared.firstPicture, ...rules)
           : undefined;
         if (row) show(row);
       });
@@ -306,7 +312,9 @@ function fill(family, endpoint, modules, facts, shared) {
   const line = frame.querySelector('.subtitle-row__text');
   if (line) {
     // A category name travels in the address as the site wrote it ("Eventos &amp; Cursos").
-    const text = values[family.subtitle] ?? '';
+    // A slug shown as text, as the screen shows it: WordPress keeps one with accents encoded.
+    const value = values[family.subtitle] ?? '';
+    const text = family.subtitleSlug ? shared.slugText(value) : value;
     line.textContent = new DOMParser().parseFromString(text, 'text/html').body.textContent;
   }
   // A frame that shows some of the answer stays until the app shows it too.
@@ -355,7 +363,7 @@ export function framePage(
   }
   const modules = [...startPage.matchAll(modulePreload)].map((match) => match[1]);
   for (const file of screenCode) if (!modules.includes(file)) modules.push(file);
-  const { name, path, back, subtitle, request, picture } = family;
+  const { name, path, back, subtitle, subtitleSlug, request, picture } = family;
   const facts = {
     frameId,
     earlyAnswerName,
@@ -363,13 +371,29 @@ export function framePage(
     answerProblems,
     eagerPictures,
     categoryIdPattern,
-    requests,
+    // The family's own template only: the page carries no request it could not send.
+    requests: request ? { [request.template]: requests[request.template] } : {},
   };
-  const shared = { fillPath, firstRequest, requestPath, readEarlyAnswer, firstPicture, firstRow };
+  const shared = {
+    fillPath,
+    firstRequest,
+    requestPath,
+    requestAddress,
+    readEarlyAnswer,
+    firstPicture,
+    firstRow,
+    postShowsPicture,
+    slugText,
+  };
   const functions = Object.entries(shared)
     .map(([key, code]) => `${key}:${pageSource(code)}`)
     .join(',');
-  const args = [{ name, path, back, subtitle, request, picture }, endpoint, modules, facts];
+  const args = [
+    { name, path, back, subtitle, subtitleSlug, request, picture },
+    endpoint,
+    modules,
+    facts,
+  ];
   const script =
     `<script>(${pageSource(fill)})(${args.map((arg) => JSON.stringify(arg)).join(',')},` +
     `{${functions}})</script>`;
@@ -381,7 +405,7 @@ export function framePage(
 
 /**
  * Writes frames/<family>.html for every family and frames/routes.json beside them; returns the
- * routes. `endpoint` is the site's REST address the build was made for (ending in "wp-json/"). Run after the start page's preloads, so that every frame page has them too.
+ * routes. `endpoint` is the site's REST root the build was made for ("…/wp-json/" or "…?rest_route=/"). Run after the start page's preloads, so that every frame page has them too.
  */
 export function writeRouteFrames(browserDir, endpoint) {
   if (!/^https?:\/\/.+\/$/.test(endpoint))

@@ -1,18 +1,22 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
+import { setTimeout as aTaskLater } from 'node:timers/promises';
 
 import {
   answerProblems,
   eagerPictures,
   firstPicture,
   firstRow,
+  postShowsPicture,
   readEarlyAnswer,
 } from '../src/app/screen-frames/screen-frames.mjs';
 import { framePageFor, nginxMap, pageSource, writeRouteFrames } from './route-frames.mjs';
 import { pick } from './serve-app.mjs';
+import { slugText } from '../src/app/text/slug-text.mjs';
+import { requestAddress } from '../src/environments/request-address.mjs';
 
 // A build's client-drawn start page as the preload step leaves it.
 const startPage =
@@ -149,6 +153,25 @@ describe('the frame pages of the section screens', () => {
     assert.deepEqual(JSON.parse(read('frames/routes.json')), routes);
   });
 
+  it('join the first request to a ?rest_route= root as the app does, and show a slug subtitle as text', () => {
+    const plain = mkdtempSync(join(tmpdir(), 'route-frames-plain-'));
+    try {
+      for (const file of readdirSync(dir)) {
+        if (file.endsWith('.js') || file === 'index.csr.html') {
+          writeFileSync(join(plain, file), read(file));
+        }
+      }
+      writeRouteFrames(plain, 'https://associacao.example/index.php?rest_route=/');
+      const page = readFileSync(join(plain, 'frames/contract-list.html'), 'utf8');
+      assert.ok(page.includes('"https://associacao.example/index.php?rest_route=/"'));
+      assert.ok(page.includes(`requestAddress:${requestAddress}`));
+      assert.ok(page.includes(`slugText:${slugText}`));
+      assert.ok(page.includes('"subtitleSlug":true'));
+    } finally {
+      rmSync(plain, { recursive: true, force: true });
+    }
+  });
+
   it('refuse an endpoint that is not an address ending in a slash, a start page without an empty root, and a build without a screen', () => {
     for (const bad of ['', 'wp-json/', 'https://associacao.example/wp-json', 'javascript:x/']) {
       assert.throws(() => writeRouteFrames(dir, bad), /not an address/, bad);
@@ -220,7 +243,7 @@ describe("the first picture of a screen's answer, which its page asks for early"
     ];
     for (const [rule, records, expected] of cases) {
       assert.equal(
-        firstPicture(rule, records, eagerPictures),
+        firstPicture(rule, records, eagerPictures, postShowsPicture),
         expected,
         `${rule} ${JSON.stringify(records)}`,
       );
@@ -273,7 +296,7 @@ describe("the first picture of a screen's answer, which its page asks for early"
     ];
     for (const [rule, records, expected] of cases) {
       assert.deepEqual(
-        firstRow(rule, records, firstPicture, eagerPictures),
+        firstRow(rule, records, firstPicture, eagerPictures, postShowsPicture),
         expected,
         `${rule} ${JSON.stringify(records)}`,
       );
@@ -326,6 +349,8 @@ describe("the screen's first request, as its page reads it", () => {
         assert.deepEqual(got[key], value, `${label}: ${key}`);
       }
       if (expected.problem === 'too-large' || init.status === 500) {
+        // The cancel travels back up the pipe; Node 24 delivers it a task after the read ends.
+        await aTaskLater();
         assert.ok(stream.cancelled, `${label}: the rest is not read`);
       }
     }

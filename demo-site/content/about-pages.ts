@@ -243,3 +243,38 @@ function hostileTransparencyBody(baseUrl: string): string {
     ),
   );
 }
+
+/**
+ * WordPress lets pages under different parents share a slug: "regimento" under Estatuto Social
+ * (2019) and under a newer Comissão de Ética (2023). `pages?slug=regimento` answers both, newest
+ * first; the About menu names the older one. Gives the older page.
+ */
+export function addSharedSlugPages(b: SiteBuilder) {
+  const statute = b.entries.find((e) => e.type === 'page' && e.slug === 'estatuto')!;
+  const ethics = b.entry({
+    type: 'page',
+    slug: 'comissao-de-etica',
+    title: 'Comissão de Ética',
+    date: '2023-03-14T10:00:00',
+    content: blocks(p('A Comissão de Ética zela pela conduta profissional dos associados.')),
+  });
+  const older = b.entry({
+    type: 'page',
+    slug: 'regimento',
+    title: 'Regimento Interno do Estatuto',
+    date: '2019-08-20T15:00:00',
+    parent: statute.id,
+    content: blocks(
+      p('Este Regimento Interno regulamenta o Estatuto Social da ORVEN e suas assembleias.'),
+    ),
+  });
+  b.entry({
+    type: 'page',
+    slug: 'regimento',
+    title: 'Regimento da Comissão de Ética',
+    date: '2023-03-14T10:30:00',
+    parent: ethics.id,
+    content: blocks(p('Este Regimento organiza os trabalhos da Comissão de Ética da ORVEN.')),
+  });
+  return older;
+}

@@ -280,3 +280,32 @@ function fakeCnpj(n: number): string {
   const base = String(10_000_000 + n * 7_919).padStart(8, '0');
   return `${base.slice(0, 2)}.${base.slice(2, 5)}.${base.slice(5, 8)}/0001-${String(n % 100).padStart(2, '0')}`;
 }
+
+/**
+ * "Alimentação": WordPress keeps a slug with accents percent-encoded ("alimenta%c3%a7%c3%a3o"),
+ * and the app shows the agreement list's subtitle from that slug.
+ */
+export function addAccentedCategory(b: SiteBuilder): void {
+  const food = b.term({
+    taxonomy: 'categoria',
+    name: 'Alimentação',
+    slug: 'alimenta%c3%a7%c3%a3o',
+  });
+  const places = [
+    ['restaurante-sabor-mineiro', 'Restaurante Sabor Mineiro', '2024-04-02T12:00:00'],
+    ['padaria-pao-de-queijo-real', 'Padaria Pão de Queijo Real', '2023-10-09T08:00:00'],
+  ];
+  let seed = 700;
+  for (const [slug, title, date] of places) {
+    b.entry({
+      type: 'convenio',
+      slug,
+      title,
+      date,
+      featured: b.picture(`convenio-${slug}`, date, { seed: seed++, style: 'logo', alt: '' }),
+      categoria: [food.id],
+      contract: false,
+      content: blocks(p('<strong>Benefício:</strong> 10% de desconto para associados.')),
+    });
+  }
+}

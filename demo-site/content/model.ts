@@ -53,7 +53,9 @@ export interface Term {
   parent: number;
 }
 
-export type MenuTarget = { kind: 'page'; slug: string } | { kind: 'category'; termId: number };
+/** A page entry names its page by slug, and by id where pages share the slug. */
+export type MenuTarget =
+  { kind: 'page'; slug: string; pageId?: number } | { kind: 'category'; termId: number };
 
 export interface Menu {
   termId: number;

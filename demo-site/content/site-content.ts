@@ -1,5 +1,5 @@
-import { ABOUT_MENU_SLUGS, addAboutPages } from './about-pages';
-import { addAgreements } from './agreements';
+import { ABOUT_MENU_SLUGS, addAboutPages, addSharedSlugPages } from './about-pages';
+import { addAccentedCategory, addAgreements } from './agreements';
 import { addBirthdays } from './birthdays';
 import { addBlockPosts } from './block-posts';
 import type { Site } from './model';
@@ -12,6 +12,10 @@ export interface ContentOptions {
   baseUrl: string;
   /** Pages of ten posts in the big news category (default: 38 posts). */
   newsPages?: number;
+  /** Two pages "regimento" under different parents, the older one in the About menu. */
+  sharedSlugs?: boolean;
+  /** An agreement category whose slug has accents, kept percent-encoded. */
+  accentedCategory?: boolean;
 }
 
 export const SITE_NAME = 'ORVEN &#8211; Organização dos Engenheiros e Técnicos';
@@ -23,7 +27,7 @@ export function buildSiteContent(options: ContentOptions): Site {
   addBirthdays(b);
   addOffices(b);
   addAgreements(b);
-  b.menu(
+  const about = b.menu(
     'aorven',
     'A ORVEN',
     ABOUT_MENU_SLUGS.map((slug) => ({ kind: 'page', slug })),
@@ -40,5 +44,13 @@ export function buildSiteContent(options: ContentOptions): Site {
   );
   // Last, so that every other record keeps its id.
   addBlockPosts(b);
+  if (options.sharedSlugs) {
+    const older = addSharedSlugPages(b);
+    about.items.push({
+      id: b.postId(),
+      target: { kind: 'page', slug: older.slug, pageId: older.id },
+    });
+  }
+  if (options.accentedCategory) addAccentedCategory(b);
   return b.build(SITE_NAME, 'Engenharia e técnica a serviço da sociedade');
 }

@@ -95,6 +95,12 @@ export const PRODUCER_CONTRACTS: ProducerContract[] = [
     producer: 'encrypted, empty user password (qpdf AES-256)',
     pages: 4,
   },
+  {
+    slug: 'academia-dois-irmaos',
+    file: 'office-tables.pdf',
+    producer: 'office layout: header picture, tables (Chromium print)',
+    pages: 3,
+  },
 ];
 
 /** A contract too large to commit: the site makes it on first request. */

@@ -320,7 +320,10 @@ export function menuItems(ix: SiteIndex, menu: Menu): Json[] {
     };
     if (item.target.kind === 'page') {
       const slug = item.target.slug;
-      const page = ix.entries('page').find((e) => e.slug === slug);
+      const pageId = item.target.pageId;
+      const page = ix
+        .entries('page')
+        .find((e) => e.slug === slug && (pageId === undefined || e.id === pageId));
       if (!page) return [];
       const title = item.label ?? page.title;
       return [

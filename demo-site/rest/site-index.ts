@@ -2,6 +2,7 @@ import type { Entry, EntryType, Picture, Site, Taxonomy, Term } from '../content
 
 /** Lookups over the site's content that the REST routes and the HTML pages share. */
 export class SiteIndex {
+  /** The REST root the site announces (pretty or plain permalinks). */
   readonly api: string;
   private readonly pictures = new Map<number, Picture>();
   private readonly terms = new Map<number, Term>();
@@ -10,8 +11,9 @@ export class SiteIndex {
   constructor(
     readonly site: Site,
     readonly baseUrl: string,
+    api = `${baseUrl}wp-json/`,
   ) {
-    this.api = `${baseUrl}wp-json/`;
+    this.api = api;
     for (const picture of site.pictures) this.pictures.set(picture.id, picture);
     for (const term of site.terms) this.terms.set(term.id, term);
     for (const entry of site.entries) {
@@ -54,8 +56,11 @@ export class SiteIndex {
     switch (entry.type) {
       case 'post':
         return `${this.baseUrl}${entry.date.slice(0, 10).replace(/-/g, '/')}/${entry.slug}/`;
-      case 'page':
-        return `${this.baseUrl}${entry.slug}/`;
+      case 'page': {
+        // A child page's address runs through its parent's, as WordPress's page permalinks do.
+        const parent = entry.parent ? this.entry('page', entry.parent) : undefined;
+        return parent ? `${this.link(parent)}${entry.slug}/` : `${this.baseUrl}${entry.slug}/`;
+      }
       case 'convenio':
         return `${this.baseUrl}convenio/${entry.slug}/`;
     }

@@ -282,6 +282,14 @@ export async function startContractServer(port = 0): Promise<ContractServer> {
     ['/imagem-gigante.pdf', () => hugePicturePdf(20480)],
     // The first page itself inflates to 1 GiB: 1 MB on the wire.
     ['/bomba-1gib-pagina-1.pdf', () => bombPdf(2, 1, 1024)],
+    // 48 million operators on one page: 96 MiB once unpacked, 0.3 MB on the wire.
+    ['/operadores-lzw.pdf', operatorFloodPdf],
+    // Eight pictures of 39.7 million pixels each on one page, 0.3 MB on the wire.
+    ['/oito-imagens-40mp.pdf', () => manyPicturesPdf(8, 6300)],
+    // A JPEG 2000 picture that claims 30000 × 30000 pixels under a 400 × 400 dictionary.
+    ['/jpx-30000px.pdf', () => jpxClaimPdf(30_000)],
+    // Forms drawing forms, ten each, eight deep: 100 million strokes.
+    ['/formularios-1e8.pdf', () => formFanOutPdf(8, 10)],
   ]);
   const made = new Map<string, Buffer>();
   const open = new Set<ServerResponse>();
@@ -313,4 +321,229 @@ export async function startContractServer(port = 0): Promise<ContractServer> {
         server.close(() => done());
       }),
   };
+}
+
+/**
+ * `repeats` copies of `pattern`, LZW-coded as PDF's LZWDecode reads it (EarlyChange 1): each
+ * table's worth of input is coded once and its codes repeated, so hundreds of MiB take a few
+ * hundred KiB and a moment to make.
+ */
+export function lzwRepeated(pattern: string, repeats: number): Buffer {
+  const bytes = Buffer.from(pattern, 'latin1');
+  // One table's worth: grow the table to 3800 entries, then literals up to a pattern boundary.
+  const codes: number[] = [256];
+  let next = 258;
+  const children: Map<number, number>[] = Array.from({ length: 4096 }, () => new Map());
+  let at = 0;
+  let current = -1;
+  let consumed = 0;
+  while (next < 3800) {
+    const byte = bytes[at % bytes.length];
+    const child = current < 0 ? byte : children[current].get(byte);
+    if (child !== undefined) {
+      current = child;
+    } else {
+      codes.push(current);
+      children[current].set(byte, next++);
+      current = byte;
+    }
+    at++;
+  }
+  // The last match, then single bytes until the input is whole patterns again.
+  codes.push(current);
+  next++;
+  consumed = at;
+  while (consumed % bytes.length !== 0) {
+    codes.push(bytes[consumed % bytes.length]);
+    next++;
+    consumed++;
+  }
+  const cycles = Math.max(1, Math.round((repeats * bytes.length) / consumed));
+  // The decoder's code width before each code: 9 bits after a clear, one more each time the
+  // next entry (plus one, for EarlyChange) reaches a power of two.
+  const widths: number[] = [];
+  let width = 9;
+  let entries = 258;
+  let first = true;
+  for (const code of codes) {
+    widths.push(width);
+    if (code === 256) {
+      width = 9;
+      entries = 258;
+      first = true;
+      continue;
+    }
+    if (!first) {
+      entries++;
+      if (((entries + 1) & entries) === 0) width = Math.min(12, Math.log2(entries + 1) + 1);
+    }
+    first = false;
+  }
+  const parts: Buffer[] = [];
+  let bits = 0;
+  let count = 0;
+  let chunk: number[] = [];
+  const write = (code: number, size: number) => {
+    bits = (bits << size) | code;
+    count += size;
+    while (count >= 8) {
+      count -= 8;
+      chunk.push((bits >> count) & 0xff);
+    }
+    bits &= (1 << count) - 1;
+    if (chunk.length > 65536) {
+      parts.push(Buffer.from(chunk));
+      chunk = [];
+    }
+  };
+  // The clear that opens each cycle is read at the width the cycle before ended with.
+  const endWidth = width;
+  for (let cycle = 0; cycle < cycles; cycle++) {
+    codes.forEach((code, i) => write(code, i === 0 && cycle > 0 ? endWidth : widths[i]));
+  }
+  write(257, endWidth);
+  if (count > 0) write(0, 8 - count);
+  parts.push(Buffer.from(chunk));
+  return Buffer.concat(parts);
+}
+
+/** A one-page file whose page draws the content `content` (a stream with its dictionary). */
+function onePagePdf(
+  resources: string,
+  content: [dict: string, data: Buffer],
+  more: (pdf: ClassicPdf) => number,
+): Buffer {
+  const pdf = new ClassicPdf();
+  pdf.object(1, '<< /Type /Catalog /Pages 2 0 R >>');
+  pdf.object(2, '<< /Type /Pages /Kids [3 0 R] /Count 1 >>');
+  pdf.object(
+    3,
+    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << ${resources} >> >>`,
+  );
+  const [dict, data] = content;
+  pdf.object(4, `<< ${dict} /Length ${data.length} >>\nstream\n`, data, '\nendstream');
+  return pdf.end(more(pdf));
+}
+
+/** A page of 48 million operators ("q Q", 96 MiB), LZW-coded into about 300 KB. */
+export function operatorFloodPdf(): Buffer {
+  return onePagePdf('', ['/Filter /LZWDecode', lzwRepeated('q Q\n', 24_000_000)], () => 5);
+}
+
+/**
+ * A page of `count` grey pictures of `side` × `side` pixels, each just under pdf.js's own
+ * picture size limit if `side` is 6300 (39.7 million), deflated as the bombs are.
+ */
+export function manyPicturesPdf(count: number, side: number): Buffer {
+  const pixels = spacesBomb(Math.ceil((side * side) / (1 << 20)));
+  const names = Array.from({ length: count }, (_, i) => `/Im${i} ${5 + i} 0 R`).join(' ');
+  const draws = Array.from(
+    { length: count },
+    (_, i) =>
+      `q 595 0 0 ${(842 / count).toFixed(2)} 0 ${((842 / count) * i).toFixed(2)} cm /Im${i} Do Q`,
+  ).join('\n');
+  return onePagePdf(`/XObject << ${names} >>`, ['', Buffer.from(draws, 'latin1')], (pdf) => {
+    for (let i = 0; i < count; i++) {
+      pdf.object(
+        5 + i,
+        `<< /Type /XObject /Subtype /Image /Width ${side} /Height ${side} /ColorSpace /DeviceGray /BitsPerComponent 8 /Filter /FlateDecode /Length ${pixels.length} >>\nstream\n`,
+        pixels,
+        '\nendstream',
+      );
+    }
+    return 5 + count;
+  });
+}
+
+/**
+ * A JPEG 2000 code stream that claims `side` × `side` pixels in one tile, with empty packets,
+ * under a picture dictionary of 400 × 400: a decoder that believes the code stream asks for
+ * GiB.
+ */
+export function jpxClaimPdf(side: number): Buffer {
+  const u16 = (n: number) => [n >> 8, n & 0xff];
+  const u32 = (n: number) => [(n >>> 24) & 0xff, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+  const levels = 5;
+  const codestream = Buffer.from([
+    0xff,
+    0x4f,
+    // SIZ: one grey 8-bit component, one tile as large as the picture.
+    0xff,
+    0x51,
+    ...u16(41),
+    ...u16(0),
+    ...u32(side),
+    ...u32(side),
+    ...u32(0),
+    ...u32(0),
+    ...u32(side),
+    ...u32(side),
+    ...u32(0),
+    ...u32(0),
+    ...u16(1),
+    7,
+    1,
+    1,
+    // COD: one layer, five levels, 64 × 64 code blocks, the reversible transform.
+    0xff,
+    0x52,
+    ...u16(12),
+    0,
+    0,
+    ...u16(1),
+    0,
+    levels,
+    4,
+    4,
+    0,
+    1,
+    // QCD: no quantization, two guard bits.
+    0xff,
+    0x5c,
+    ...u16(3 + 3 * levels + 1),
+    0x40,
+    ...new Array(3 * levels + 1).fill(0x40),
+    // One tile part to the end, its packets all empty.
+    0xff,
+    0x90,
+    ...u16(10),
+    ...u16(0),
+    ...u32(0),
+    0,
+    1,
+    0xff,
+    0x93,
+    ...new Array(levels + 1).fill(0),
+    0xff,
+    0xd9,
+  ]);
+  const draw = Buffer.from('q 400 0 0 400 100 200 cm /Im1 Do Q', 'latin1');
+  return onePagePdf('/XObject << /Im1 5 0 R >>', ['', draw], (pdf) => {
+    pdf.object(
+      5,
+      `<< /Type /XObject /Subtype /Image /Width 400 /Height 400 /ColorSpace /DeviceGray /BitsPerComponent 8 /Filter /JPXDecode /Length ${codestream.length} >>\nstream\n`,
+      codestream,
+      '\nendstream',
+    );
+    return 6;
+  });
+}
+
+/** Forms that each draw the next `fan` times, `levels` deep: `fan` ** `levels` strokes. */
+export function formFanOutPdf(levels: number, fan: number): Buffer {
+  const draw = Buffer.from(`${'/F0 Do '.repeat(fan)}`, 'latin1');
+  return onePagePdf('/XObject << /F0 5 0 R >>', ['', draw], (pdf) => {
+    for (let level = 0; level < levels; level++) {
+      const last = level === levels - 1;
+      const body = last ? '0 0 m 1 1 l S' : `${`/F${level + 1} Do `.repeat(fan)}`;
+      const resources = last
+        ? ''
+        : `/Resources << /XObject << /F${level + 1} ${6 + level} 0 R >> >>`;
+      pdf.object(
+        5 + level,
+        `<< /Type /XObject /Subtype /Form /BBox [0 0 595 842] ${resources} /Length ${body.length} >>\nstream\n${body}\nendstream`,
+      );
+    }
+    return 5 + levels;
+  });
 }

@@ -1,3 +1,5 @@
+import type { SiteShape } from '../../demo-site/site-shape';
+
 /** The demo site's test controls (started with --test-controls): see demo-site/README.md. */
 export type Failure = 'status' | 'broken-json' | 'drop';
 
@@ -26,6 +28,14 @@ export class DemoSite {
    */
   async paging(match: string, beyond: 'repeat' | 'empty', totalPages = '1000'): Promise<string> {
     return this.rule({ match, action: 'paging', beyond, totalPages });
+  }
+
+  /**
+   * Sets up the site as a real one can be (demo-site/site-shape.ts): plain permalinks, fronts
+   * that drop headers or `_embedded`, shared slugs, an accented category. `reset` undoes it.
+   */
+  async shape(shape: SiteShape): Promise<void> {
+    await this.post('__test/shape', shape);
   }
 
   /** Makes the requests that match answer a gzip body that inflates to `mb` megabytes. */

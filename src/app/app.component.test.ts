@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { NavigationEnd, Router, provideRouter } from '@angular/router';
 
 import { AppComponent } from './app.component';
 import { HeaderBarComponent } from './header-bar/header-bar.component';
@@ -35,6 +35,13 @@ class HomeStub {}
 })
 class ListStub {}
 
+@Component({
+  imports: [HeaderBarComponent],
+  template: "<app-header-bar title=\" Notícias \" [back]=\"['/noticias', '3', 'Eventos']\" />",
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class ArticleStub {}
+
 async function startApp(native: boolean, path: string) {
   // jsdom has no scrolling: each activation's scroll to the top is only recorded.
   const scrolled = vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
@@ -48,15 +55,23 @@ async function startApp(native: boolean, path: string) {
         { path: 'home', component: HomeStub },
         { path: 'noticias', component: HomeStub },
         { path: 'noticias/:id/:name', component: ListStub },
+        // Lazy, as the app's screens are: the list is still opening when the next press comes.
+        {
+          path: 'noticias/:id/:name/:slug',
+          loadComponent: () => Promise.resolve(ArticleStub),
+        },
       ]),
     ],
   });
   const fixture = TestBed.createComponent(AppComponent);
   const router = TestBed.inject(Router);
-  await router.navigateByUrl(path);
+  // A path that matches no screen rejects; the tests of that case look at the page instead.
+  await router.navigateByUrl(path).catch(() => undefined);
   await fixture.whenStable();
   return { fixture, router, scrolled };
 }
+
+const screenText = (element: HTMLElement) => element.textContent ?? '';
 
 describe('AppComponent', () => {
   it('opens every screen at its top', async () => {
@@ -71,6 +86,29 @@ describe('AppComponent', () => {
   });
 });
 
+describe('AppComponent at an address that leads to no screen', () => {
+  const message = 'Este endereço não leva a nenhuma tela do aplicativo.';
+
+  it('says so at start, and its link leads home', async () => {
+    const { fixture, router } = await startApp(false, '/naoexiste/rota');
+    const page: HTMLElement = fixture.nativeElement;
+    expect(page.querySelector('[role="alert"]')?.textContent).toContain(message);
+    page.querySelector<HTMLAnchorElement>('a.button')!.click();
+    await vi.waitFor(() => expect(router.url).toBe('/home'));
+    await fixture.whenStable();
+    expect(screenText(page)).not.toContain(message);
+    expect(screenText(page)).toContain('Painel');
+  });
+
+  it('keeps the shown screen, without the message, when a later navigation is refused', async () => {
+    const { fixture, router } = await startApp(false, '/home');
+    await router.navigateByUrl('/naoexiste/rota').catch(() => undefined);
+    await fixture.whenStable();
+    expect(screenText(fixture.nativeElement)).toContain('Painel');
+    expect(screenText(fixture.nativeElement)).not.toContain(message);
+  });
+});
+
 describe('AppComponent on a phone', () => {
   beforeEach(() => vi.clearAllMocks());
 
@@ -78,17 +116,39 @@ describe('AppComponent on a phone', () => {
     const { fixture, router } = await startApp(true, '/noticias/3/Eventos');
     expect(phone.backButton).toBeDefined();
     phone.backButton!();
+    await vi.waitFor(() => expect(router.url).toBe('/noticias'));
     await fixture.whenStable();
-    expect(router.url).toBe('/noticias');
     expect(phone.exitApp).not.toHaveBeenCalled();
   });
 
   it('leaves the app from the dashboard, which has no back link', async () => {
-    const { router } = await startApp(true, '/home');
+    const { fixture, router } = await startApp(true, '/home');
     expect(phone.backButton).toBeDefined();
     phone.backButton!();
-    expect(phone.exitApp).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(phone.exitApp).toHaveBeenCalledTimes(1));
+    await fixture.whenStable();
     expect(router.url).toBe('/home');
+  });
+
+  it('moves one screen for each press, also for presses that come before a screen is drawn', async () => {
+    const { router } = await startApp(true, '/noticias/3/Eventos/assembleia');
+    phone.backButton!();
+    phone.backButton!();
+    await vi.waitFor(() => expect(router.url).toBe('/noticias'));
+    phone.backButton!();
+    await vi.waitFor(() => expect(phone.exitApp).toHaveBeenCalledTimes(1));
+    expect(router.url).toBe('/noticias');
+  });
+
+  it('follows the back link of the screen a tap is opening, once it is drawn', async () => {
+    const { router } = await startApp(true, '/noticias/3/Eventos');
+    const shown: string[] = [];
+    router.events.subscribe((event) => event instanceof NavigationEnd && shown.push(event.url));
+    void router.navigateByUrl('/noticias/3/Eventos/assembleia');
+    phone.backButton!();
+    await vi.waitFor(() =>
+      expect(shown).toEqual(['/noticias/3/Eventos/assembleia', '/noticias/3/Eventos']),
+    );
   });
 
   it('asks for light status-bar content on a phone, and nothing of a browser', async () => {

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   LOCALE_ID,
   NgModule,
@@ -22,12 +22,9 @@ import { preconnectToSite } from './warm-up/site-preconnect';
   imports: [BrowserModule, AppRoutingModule, AppComponent],
   providers: [
     provideZonelessChangeDetection(),
-    // A section screen's page has already asked for the screen's first answer; an answer is read
-    // up to its bound, which needs the bytes counted after decoding, as fetch gives them.
-    provideHttpClient(
-      withFetch(),
-      withInterceptors([earlyAnswerInterceptor, answerBoundInterceptor]),
-    ),
+    // A section screen's page has already asked for the screen's first answer; every answer is
+    // read up to its bound, counted by the fetch backend (Angular's own since 22) after decoding.
+    provideHttpClient(withInterceptors([earlyAnswerInterceptor, answerBoundInterceptor])),
     // The dashboard's page arrives drawn (prerendered at build time): the app takes over that
     // drawing, and replays a tap made before.
     provideDrawnPageTakeover(),

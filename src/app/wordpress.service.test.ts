@@ -7,10 +7,14 @@ import {
 import { TestBed } from '@angular/core/testing';
 
 import { environment } from '../environments/environment';
-import { PostRecord } from './records/records';
+import { siteURL } from '../environments/site';
+import { requestAddress } from '../environments/request-address.mjs';
+import { apiRootForms } from '../environments/site-address.mjs';
+import { PostRecord, featuredImageUrl } from './records/records';
 import { ListKind, WordpressService, sitePaths } from './wordpress.service';
 
 const base = environment.endpointURL;
+const plain = apiRootForms(siteURL).plain;
 const newsOf = (id: string) => sitePaths.news(id);
 const posts = (...ids: number[]): PostRecord[] => ids.map((id) => ({ id, slug: 'post-' + id }));
 const ids = (list: readonly PostRecord[]) => list.map((post) => post.id);
@@ -38,6 +42,16 @@ describe('WordpressService', () => {
   /** A completion and a failure action that record what they receive. */
   function caller() {
     return { done: vi.fn(), failed: vi.fn() };
+  }
+
+  /**
+   * No connection: the browser reports status 0, as for a page without CORS headers, so the
+   * request is tried once more under the other form of the root, and fails there too.
+   */
+  function noConnection(request: TestRequest) {
+    const path = request.request.url.slice(base.length);
+    request.error(new ProgressEvent('error'));
+    http.expectOne(requestAddress(plain, path)).error(new ProgressEvent('error'));
   }
 
   function expectGet(path: string) {
@@ -86,6 +100,126 @@ describe('WordpressService', () => {
       expectGet('wp/v2/convenio?_embed&slug=' + encoded).flush([]);
       service.getNewsList('news', sitePaths.news(value), value, vi.fn());
       expectGet('wp/v2/posts?_embed&categories=' + encoded + '&page=1').flush([]);
+    });
+  });
+
+  describe('where the REST API answers', () => {
+    type Miss = (request: TestRequest) => void;
+    const misses: [string, Miss][] = [
+      [
+        "WordPress's HTML 404 page (plain permalinks)",
+        (request) =>
+          request.flush('<!doctype html><h1>Página não encontrada</h1>', {
+            status: 404,
+            statusText: 'Not Found',
+          }),
+      ],
+      [
+        'an HTML page that is not JSON (wp-json/ redirected to the home page)',
+        // As the HTTP client reports a success whose body it cannot parse.
+        (request) =>
+          request.error(
+            { error: new SyntaxError('Unexpected token <'), text: '<!doctype html>' } as never,
+            { status: 200, statusText: 'OK' },
+          ),
+      ],
+      [
+        'a page without CORS headers, which the browser does not let the app read',
+        (request) => request.error(new ProgressEvent('error')),
+      ],
+    ];
+
+    it.each(misses)(
+      'after %s, asks under ?rest_route= once and keeps it for the run',
+      (_case, miss) => {
+        const about = caller();
+        service.getPageList('about', sitePaths.aboutMenu, null, about.done, about.failed);
+        miss(expectGet(sitePaths.aboutMenu));
+        http.expectOne(plain + 'menus/v2/aorven').flush([{ slug: 'historia' }]);
+        expect(about.done).toHaveBeenCalledWith([{ slug: 'historia' }]);
+        expect(about.failed).not.toHaveBeenCalled();
+
+        // Every later request goes there at once, its own query joined with "&".
+        openNews('5');
+        http.expectOne(plain + 'wp/v2/posts&_embed&categories=5&page=1').flush([], {
+          headers: { 'X-WP-TotalPages': '0' },
+        });
+        service.getPageView('estatuto', vi.fn());
+        http.expectOne(plain + 'wp/v2/pages&slug=estatuto').flush([]);
+      },
+    );
+
+    it('goes back to wp-json/ when ?rest_route= stops answering', () => {
+      service.getPageList('about', sitePaths.aboutMenu, null, vi.fn());
+      misses[0][1](expectGet(sitePaths.aboutMenu));
+      http.expectOne(plain + 'menus/v2/aorven').flush([]);
+      service.getPageList('office', sitePaths.officeMenu, null, vi.fn());
+      misses[0][1](http.expectOne(plain + 'menus/v2/sedes'));
+      expectGet(sitePaths.officeMenu).flush([]);
+      service.getPageList('newscats', sitePaths.newsMenu, null, vi.fn());
+      expectGet(sitePaths.newsMenu).flush([]);
+    });
+
+    it('fails with what the first form met when the other form fails too', () => {
+      const c = caller();
+      service.getPageView('estatuto', c.done, c.failed);
+      misses[0][1](expectGet(sitePaths.page('estatuto')));
+      http
+        .expectOne(plain + 'wp/v2/pages&slug=estatuto')
+        .flush('falhou', { status: 500, statusText: 'Server Error' });
+      expect(c.failed).toHaveBeenCalledOnce();
+      expect(c.failed.mock.calls[0][0].status).toBe(404);
+      // The root stays as it was.
+      service.getPageView('estatuto', c.done, c.failed);
+      expectGet(sitePaths.page('estatuto')).flush([]);
+    });
+  });
+
+  describe('pictures of a front that strips _embed', () => {
+    const media = (id: number) => ({
+      id,
+      media_details: { sizes: { full: { source_url: `${siteURL}wp-content/uploads/${id}.jpg` } } },
+    });
+
+    it('asks for the pictures of the records without _embedded in one request', () => {
+      const c = openNews('5');
+      expectGet(newsOf('5') + '&page=1').flush(
+        [
+          { id: 1, featured_media: 7 },
+          { id: 2, featured_media: 0 },
+          { id: 3, featured_media: 8 },
+          { id: 4, featured_media: 7 },
+        ],
+        { headers: { 'X-WP-TotalPages': '1' } },
+      );
+      expect(c.done).not.toHaveBeenCalled();
+      expectGet(sitePaths.media([7, 8])).flush([media(8), media(7)]);
+      const pictures = c.done.mock.calls[0][0].map(featuredImageUrl);
+      expect(pictures).toEqual([
+        `${siteURL}wp-content/uploads/7.jpg`,
+        undefined,
+        `${siteURL}wp-content/uploads/8.jpg`,
+        `${siteURL}wp-content/uploads/7.jpg`,
+      ]);
+    });
+
+    it('asks for nothing more when the answer has _embedded, or its request had no _embed', () => {
+      service.getPostView('com-foto', vi.fn());
+      expectGet(sitePaths.post('com-foto')).flush([
+        { id: 1, featured_media: 7, _embedded: { 'wp:featuredmedia': [media(7)] } },
+      ]);
+      const done = vi.fn();
+      service.getPageView('pagina', done);
+      expectGet(sitePaths.page('pagina')).flush([{ id: 2, featured_media: 9 }]);
+      expect(done).toHaveBeenCalledOnce();
+    });
+
+    it('delivers the records without pictures when the pictures cannot be read', () => {
+      const c = contractList('saude');
+      expectGet(sitePaths.contractList('saude')).flush([{ id: 1, slug: 'a', featured_media: 7 }]);
+      expectGet(sitePaths.media([7])).flush('falhou', { status: 500, statusText: 'Error' });
+      expect(c.done).toHaveBeenCalledWith([{ id: 1, slug: 'a' }]);
+      expect(c.failed).not.toHaveBeenCalled();
     });
   });
 
@@ -177,10 +311,27 @@ describe('WordpressService', () => {
   describe('failures', () => {
     type Answer = (path: string) => void;
     const failures: [string, Answer][] = [
-      ['no connection', (path) => expectGet(path).error(new ProgressEvent('error'))],
+      ['no connection, under either form of the root', (path) => noConnection(expectGet(path))],
       [
         'a status outside 2xx',
         (path) => expectGet(path).flush('oops', { status: 500, statusText: 'Server Error' }),
+      ],
+      [
+        // Too large to read under either form: not asked for again anywhere.
+        'an answer past the bound',
+        (path) =>
+          expectGet(path).error(new RangeError('the answer is larger') as never, {
+            status: 200,
+            statusText: 'OK',
+          }),
+      ],
+      [
+        "the API's own 404",
+        (path) =>
+          expectGet(path).flush(
+            { code: 'rest_no_route', message: 'Nenhuma rota.', data: { status: 404 } },
+            { status: 404, statusText: 'Not Found' },
+          ),
       ],
       [
         'a body that is not JSON, handed over as text',
@@ -302,7 +453,7 @@ describe('WordpressService', () => {
       openNews('n');
       flushPage(newsOf('n'), 1, posts(1), '1');
       const failedOnce = contractList('A');
-      expectGet(sitePaths.contractList('A')).error(new ProgressEvent('error'));
+      noConnection(expectGet(sitePaths.contractList('A')));
       expect(failedOnce.failed).toHaveBeenCalledOnce();
       contractList('A');
       expectGet(sitePaths.contractList('A')).flush([]);
@@ -366,7 +517,7 @@ describe('WordpressService', () => {
       service.getPageView('r', page.done, page.failed);
       service.getPostView('r', vi.fn());
       const postRequest = expectGet(sitePaths.post('r'));
-      expectGet(sitePaths.page('r')).error(new ProgressEvent('error'));
+      noConnection(expectGet(sitePaths.page('r')));
       expect(page.failed).not.toHaveBeenCalled();
       postRequest.flush([{ slug: 'r' }]);
       service.getPageView('r', vi.fn());
@@ -376,7 +527,7 @@ describe('WordpressService', () => {
     it('keeps the slug after a failure, so the same record is fetched again', () => {
       const c = caller();
       service.getPageView('p', c.done, c.failed);
-      expectGet(sitePaths.page('p')).flush('', { status: 404, statusText: 'Not Found' });
+      expectGet(sitePaths.page('p')).flush('', { status: 503, statusText: 'Service Unavailable' });
       expect(c.failed).toHaveBeenCalledOnce();
       service.getPageView('p', c.done, c.failed);
       expectGet(sitePaths.page('p')).flush([{ slug: 'p' }]);
@@ -412,8 +563,6 @@ describe('WordpressService', () => {
       [' 2\t', true],
       ['1', false],
       ['0', false],
-      [null, false],
-      ['', false],
       ['muitas', false],
       ['0x10', false],
       ['2.5', false],
@@ -426,6 +575,45 @@ describe('WordpressService', () => {
       openNews('5');
       flushPage(newsOf('5'), 1, posts(1), header);
       expect(service.hasMorePosts()).toBe(more);
+    });
+
+    it.each([
+      ['the header dropped', {}],
+      ['the header hidden from CORS, or blanked', { 'X-WP-TotalPages': ' ' }],
+    ])(
+      'without a page total (%s), asks on while pages come back full',
+      (_case, headers: Record<string, string>) => {
+        const c = openNews('5');
+        expectGet(newsOf('5') + '&page=1').flush(posts(1, 2, 3), { headers });
+        expect(service.hasMorePosts()).toBe(true);
+        moreNews('5');
+        expectGet(newsOf('5') + '&page=2').flush(posts(4, 5, 6), { headers });
+        expect(service.hasMorePosts()).toBe(true);
+        moreNews('5');
+        expectGet(newsOf('5') + '&page=3').flush(posts(7), { headers });
+        expect(service.hasMorePosts()).toBe(false);
+        expect(ids(c.done.mock.calls[0][0])).toEqual([1, 2, 3, 4, 5, 6, 7]);
+      },
+    );
+
+    it("ends the list without a failure at WordPress's 400 for a page past the last", () => {
+      const c = openNews('5');
+      expectGet(newsOf('5') + '&page=1').flush(posts(1, 2));
+      const more = moreNews('5');
+      expectGet(newsOf('5') + '&page=2').flush(
+        { code: 'rest_post_invalid_page_number', message: 'x', data: { status: 400 } },
+        { status: 400, statusText: 'Bad Request' },
+      );
+      expect(more.failed).not.toHaveBeenCalled();
+      expect(more.done).toHaveBeenCalledWith(c.done.mock.calls[0][0]);
+      expect(service.hasMorePosts()).toBe(false);
+      expect(ids(c.done.mock.calls[0][0])).toEqual([1, 2]);
+    });
+
+    it('without a page total, offers no page after an empty first page', () => {
+      openNews('5');
+      expectGet(newsOf('5') + '&page=1').flush([]);
+      expect(service.hasMorePosts()).toBe(false);
     });
 
     it('asks for no page past a page total that is not a whole number', () => {
@@ -489,7 +677,7 @@ describe('WordpressService', () => {
     });
 
     it.each([
-      ['no connection', (page: TestRequest) => page.error(new ProgressEvent('error'))],
+      ['no connection', (page: TestRequest) => noConnection(page)],
       [
         'an answer that is no list',
         (page: TestRequest) => page.flush({ code: 'x' }, { headers: { 'X-WP-TotalPages': '1' } }),
@@ -517,7 +705,7 @@ describe('WordpressService', () => {
 
       const failingA = openNews('6');
       const failingB = openNews('6');
-      expectGet(newsOf('6') + '&page=1').error(new ProgressEvent('error'));
+      noConnection(expectGet(newsOf('6') + '&page=1'));
       expect(failingA.failed).toHaveBeenCalledOnce();
       expect(failingB.failed).toHaveBeenCalledOnce();
       openNews('6');
@@ -541,7 +729,7 @@ describe('WordpressService', () => {
       flushPage(newsOf('N'), 1, posts(1), '1');
       expect(ids(waitingOld.done.mock.calls[0][0])).toEqual([1]);
       expect(service.hasMorePosts()).toBe(false);
-      pageM.error(new ProgressEvent('error'));
+      noConnection(pageM);
       expect(m.done).not.toHaveBeenCalled();
       expect(m.failed).not.toHaveBeenCalled();
       expect(service.hasMorePosts()).toBe(false);

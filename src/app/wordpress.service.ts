@@ -1,8 +1,11 @@
-import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, map, timeout } from 'rxjs';
+import { Observable, catchError, map, of, switchMap, tap, throwError, timeout } from 'rxjs';
 
 import { environment } from '../environments/environment';
+import { siteURL } from '../environments/site';
+import { requestAddress } from '../environments/request-address.mjs';
+import { apiRootForms } from '../environments/site-address.mjs';
 import { NewsPage, NewsPaging, pageTotal } from './news-paging/news-paging';
 import { Caller, Done, Failed } from './records/callers';
 import {
@@ -12,6 +15,7 @@ import {
   PageRecord,
   PostRecord,
   RecordReader,
+  answerCap,
   readAgreementRecord,
   readAnswer,
   readCategoryRecord,
@@ -57,6 +61,8 @@ export const sitePaths = {
   news: (id: string) => requestPath(requests.news, { id }),
   page: (slug: string) => requestPath(requests.page, { slug }),
   post: (slug: string) => requestPath(requests.post, { slug }),
+  /** WordPress gives at most 100 records a page; an answer names at most that many pictures. */
+  media: (ids: readonly number[]) => 'wp/v2/media?include=' + ids.join(',') + '&per_page=100',
 };
 
 /** A request that gets no answer in this time counts as failed, so it can be asked again. */
@@ -75,6 +81,12 @@ type RecordKind = 'page' | 'post';
 export class WordpressService {
   private readonly http = inject(HttpClient);
 
+  /**
+   * Where the site's REST API answers: what the site announced when the app was built, until
+   * that stops answering and the other form does (`answeredElsewhere`).
+   */
+  private root = environment.endpointURL;
+
   private abouts?: readonly MenuItem[];
   private births?: readonly PageRecord[];
   private offices?: readonly MenuItem[];
@@ -89,7 +101,7 @@ export class WordpressService {
 
   /** The news list of the category `pcats`, page after page. */
   private readonly news = new NewsPaging(
-    (path, page) => this.getNewsPage(newsPagePath(path, page)),
+    (path, page) => this.getNewsPage(path, page),
     (error, caller, current) => this.fail(error, caller, current),
   );
 
@@ -320,21 +332,174 @@ export class WordpressService {
   }
 
   private getList<T>(path: string, read: RecordReader<T>): Observable<readonly T[]> {
-    const url = environment.endpointURL + path;
-    return this.http.get<unknown>(url).pipe(
-      timeout(answerTimeout),
-      map((body) => readAnswer(url, body, read)),
+    return this.send(path, (url) => this.http.get<unknown>(url)).pipe(
+      switchMap(({ url, answer }) =>
+        this.withFeaturedMedia(path, answer).pipe(map((body) => readAnswer(url, body, read))),
+      ),
     );
   }
 
-  private getNewsPage(path: string): Observable<NewsPage> {
-    const url = environment.endpointURL + path;
-    return this.http.get<unknown>(url, { observe: 'response' }).pipe(
-      timeout(answerTimeout),
-      map((response: HttpResponse<unknown>) => ({
-        body: readAnswer(url, response.body, readPostRecord),
-        totalPages: pageTotal(response.headers.get('X-WP-TotalPages')),
-      })),
+  private getNewsPage(path: string, page: number): Observable<NewsPage> {
+    return this.send(newsPagePath(path, page), (url) =>
+      this.http.get<unknown>(url, { observe: 'response' }),
+    ).pipe(
+      switchMap(({ url, answer }) =>
+        this.withFeaturedMedia(path, answer.body).pipe(
+          map((body) => ({
+            body: readAnswer(url, body, readPostRecord),
+            totalPages: pageTotal(answer.headers.get('X-WP-TotalPages')),
+          })),
+        ),
+      ),
+      catchError((error: unknown) =>
+        isPastTheLastPage(error, page)
+          ? of({ body: [], totalPages: page - 1 })
+          : throwError(() => error),
+      ),
     );
   }
+
+  /**
+   * Sends a request under the REST root in use. When the answer shows that the API is not there
+   * (`answeredElsewhere`), the request is sent once more under the root's other form, and that
+   * form becomes the root for the rest of the run when it answers: a site can move between
+   * pretty and plain permalinks after the app was built.
+   */
+  private send<R>(
+    path: string,
+    get: (url: string) => Observable<R>,
+  ): Observable<{ readonly url: string; readonly answer: R }> {
+    const root = this.root;
+    const ask = (base: string) => {
+      const url = requestAddress(base, path);
+      return get(url).pipe(
+        timeout(answerTimeout),
+        map((answer) => ({ url, answer })),
+      );
+    };
+    return ask(root).pipe(
+      catchError((error: unknown) => {
+        if (!answeredElsewhere(error)) {
+          return throwError(() => error);
+        }
+        const other = this.otherRoot(root);
+        return ask(other).pipe(
+          tap(() => (this.root = other)),
+          // The first form's failure is the one that says what went wrong with the site's own root.
+          catchError(() => throwError(() => error)),
+        );
+      }),
+    );
+  }
+
+  /** The other of the two forms of the site's REST root (pretty or plain permalinks). */
+  private otherRoot(root: string): string {
+    const forms = apiRootForms(siteURL);
+    return root.includes('?') ? forms.pretty : forms.plain;
+  }
+
+  /**
+   * Some security plugins and caches answer `_embed` requests without `_embedded`, and every
+   * picture would then be missing though each record still names its `featured_media`. The
+   * pictures' records are then asked for in one request and embedded as `_embed` would have,
+   * so that they are read the same way. A failure there costs the pictures, never the answer.
+   */
+  private withFeaturedMedia(path: string, body: unknown): Observable<unknown> {
+    const ids = path.includes('_embed') ? mediaWithoutEmbed(body) : [];
+    if (ids.length === 0) {
+      return of(body);
+    }
+    return this.send(sitePaths.media(ids), (url) => this.http.get<unknown>(url)).pipe(
+      map(({ answer }) => embedMedia(body as readonly object[], answer)),
+      catchError((error: unknown) => {
+        console.error(error instanceof HttpErrorResponse ? error.message : error);
+        return of(body);
+      }),
+    );
+  }
+}
+
+/**
+ * Whether a failed request met something other than the REST API: under a root the site does
+ * not serve, WordPress answers with its HTML 404 page (pretty permalinks off), or a rule of the
+ * host redirects to an HTML page, which is not JSON, or is a page without CORS headers, which the
+ * browser does not let the app read (status 0). A 404 the API itself sends (a JSON error with a
+ * `code`) is the API's answer, and the other form would give the same; so is an answer too large
+ * to read.
+ */
+function answeredElsewhere(error: unknown): boolean {
+  if (!(error instanceof HttpErrorResponse)) {
+    return false;
+  }
+  if (error.status === 404) {
+    return !isRestError(error.error);
+  }
+  return error.status === 0 || (error.status >= 200 && error.status < 300 && isNotJSON(error));
+}
+
+/** The HTTP client's failure for a success whose body it could not parse as JSON. */
+function isNotJSON(error: HttpErrorResponse): boolean {
+  const cause = error.error as { error?: unknown } | null;
+  return cause instanceof SyntaxError || cause?.error instanceof SyntaxError;
+}
+
+function isRestError(body: unknown): boolean {
+  return (
+    typeof body === 'object' &&
+    body !== null &&
+    typeof (body as { code?: unknown }).code === 'string'
+  );
+}
+
+/**
+ * WordPress answers a page number past the last one with a 400 `rest_post_invalid_page_number`.
+ * Without a page total (a front that drops it) that is how the last page shows; with one, posts
+ * deleted meanwhile can bring it. Either way the list has ended, and nothing failed.
+ */
+function isPastTheLastPage(error: unknown, page: number): boolean {
+  return (
+    page > 1 &&
+    error instanceof HttpErrorResponse &&
+    error.status === 400 &&
+    (error.error as { code?: unknown } | null)?.code === 'rest_post_invalid_page_number'
+  );
+}
+
+/** The featured media ids of the records that name one and came without `_embedded`. */
+function mediaWithoutEmbed(body: unknown): number[] {
+  if (!Array.isArray(body)) {
+    return [];
+  }
+  const ids = new Set<number>();
+  for (const record of body.slice(0, answerCap)) {
+    const id = featuredMediaId(record);
+    if (id !== undefined && !('_embedded' in record)) {
+      ids.add(id);
+    }
+  }
+  return [...ids].slice(0, 100);
+}
+
+function featuredMediaId(record: unknown): number | undefined {
+  const id = (record as { featured_media?: unknown } | null)?.featured_media;
+  return typeof record === 'object' && Number.isSafeInteger(id) && (id as number) > 0
+    ? (id as number)
+    : undefined;
+}
+
+/** The records with each one's media record embedded where `_embed` would have put it. */
+function embedMedia(records: readonly object[], media: unknown): unknown[] {
+  const byId = new Map<number, unknown>();
+  for (const item of Array.isArray(media) ? media : []) {
+    const id = (item as { id?: unknown } | null)?.id;
+    if (typeof id === 'number') {
+      byId.set(id, item);
+    }
+  }
+  return records.map((record) => {
+    const found = byId.get(featuredMediaId(record) ?? 0);
+    return found === undefined || '_embedded' in record
+      ? record
+      : { ...record, _embedded: { 'wp:featuredmedia': [found] } };
+  });
 }

@@ -1,8 +1,8 @@
-import { siteURL, loginURL } from './site';
+import { apiRoot, loginURL } from './site';
 
 export const environment = {
   production: false,
-  endpointURL: siteURL + 'wp-json/',
+  endpointURL: apiRoot,
   loginURL,
   fontStylesheetURL: 'fonts/open-sans.css',
 };

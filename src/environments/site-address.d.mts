@@ -5,3 +5,5 @@ export declare function localURL(portNumber: number): string;
 export declare function isLocalSite(hostname: string): boolean;
 export declare const demoSiteURL: string;
 export declare function checkSiteURL(given: string): string;
+export declare function apiRootForms(site: string): { pretty: string; plain: string };
+export declare function checkApiRoot(announced: string, site: string): string;

@@ -45,3 +45,46 @@ export function checkSiteURL(given) {
   url.hash = '';
   return url.href.endsWith('/') ? url.href : url.href + '/';
 }
+
+/**
+ * The two places WordPress serves its REST API from: wp-json/ under pretty permalinks, and the
+ * rest_route query field, which works whatever the permalinks (a host without URL rewriting has
+ * only that one).
+ */
+export function apiRootForms(site) {
+  return { pretty: site + 'wp-json/', plain: site + '?rest_route=/' };
+}
+
+/**
+ * The REST root a site announces, as the app may use it: on the site's own host and port (http
+ * may become https, never the other way), either a path ending in "/" without a query, or a path
+ * with the one query field rest_route=/. Anything else is refused with a line that says why, so
+ * that nothing a site's page says can send the app's requests anywhere but to the site.
+ */
+export function checkApiRoot(announced, site) {
+  let url;
+  try {
+    url = new URL(announced, site);
+  } catch {
+    throw new Error(`the site announces a REST API address that is no address: ${announced}`);
+  }
+  const home = new URL(site);
+  const sameSite =
+    url.hostname === home.hostname &&
+    url.port === home.port &&
+    (url.protocol === home.protocol || url.protocol === 'https:') &&
+    (url.protocol === 'https:' || url.protocol === 'http:');
+  if (!sameSite || url.username !== '' || url.password !== '') {
+    throw new Error(`the site announces a REST API outside ${home.origin}: ${announced}`);
+  }
+  url.hash = '';
+  if (url.search === '' && url.pathname.endsWith('/')) {
+    return url.href;
+  }
+  if (/^\?rest_route=(\/|%2F)$/i.test(url.search)) {
+    return url.origin + url.pathname + '?rest_route=/';
+  }
+  throw new Error(
+    `the site announces a REST API address the app cannot join paths to: ${announced}`,
+  );
+}

@@ -18,3 +18,19 @@ export declare function watchWarnings(
   scope: { console: Pick<Console, 'warn'> },
   partLeftOut: (warning: string) => void,
 ): { again(): void };
+export interface PageCost {
+  operatorBytes: number;
+  pictureBytes: number;
+  unpackedBytes: number;
+}
+export declare const pageBounds: PageCost;
+export declare function operatorBytes(chunk: { fnArray: unknown[]; argsArray?: unknown[] }): number;
+export declare function boundPageCost(
+  scope: {
+    postMessage(message: unknown, ...rest: unknown[]): void;
+    Uint8Array?: Uint8ArrayConstructor;
+    Uint8ClampedArray?: Uint8ClampedArrayConstructor;
+  },
+  bounds: PageCost,
+  tooCostly: (count: PageCost) => void,
+): { again(): void };

@@ -26,14 +26,18 @@ export function boundByteArrays(scope, limit, tooLarge) {
   scope.Uint8Array = bounded;
 }
 
-/** Compressed bytes fed to the browser's inflater at a time: at most about 16 MiB out of them. */
-const sliceBytes = 16 * 1024;
+/**
+ * Compressed bytes fed to the browser's inflater at a time: at most about 2 MiB out of them, so
+ * a page's pictures inflating side by side hold little beyond what has been counted.
+ */
+const sliceBytes = 2 * 1024;
 
 /**
  * Makes every `scope.DecompressionStream` count what it gives out: past `limit` bytes it calls
- * `tooLarge` with the count and fails, which also stops the inflating under it.
+ * `tooLarge` with the count and fails, which also stops the inflating under it. `inflated` hears of
+ * every piece given out, for the count of the page being drawn.
  */
-export function boundDecompression(scope, limit, tooLarge) {
+export function boundDecompression(scope, limit, tooLarge, inflated = () => undefined) {
   const Native = scope.DecompressionStream;
   if (typeof Native !== 'function') {
     return;
@@ -61,6 +65,7 @@ export function boundDecompression(scope, limit, tooLarge) {
         new TransformStream({
           transform(chunk, controller) {
             total += chunk.byteLength;
+            inflated(chunk.byteLength);
             if (total > limit) {
               tooLarge(total);
               controller.error(new RangeError(`a stream inflating past ${limit} bytes`));
@@ -119,7 +124,7 @@ const leftOut = [
  * Takes pdf.js's warnings in the worker off the console: a junk file makes millions of them
  * ("0 0 obj" inside another object), and each would cross to the page's console. The first
  * that means part of a page is left out is handed to `partLeftOut`; the next only after
- * `again()`, which the page calls as it starts on another page, so a page of a thousand broken
+ * `again()`, called as the page starts on another page, so a page of a thousand broken
  * pictures sends one message, not a thousand.
  */
 export function watchWarnings(scope, partLeftOut) {
@@ -144,17 +149,150 @@ export function watchWarnings(scope, partLeftOut) {
   };
 }
 
+/**
+ * What drawing one page may cost: pdf.js's worker has no bound of its own on any of these. A
+ * page of a few KiB can hold tens of millions of operators (a stream of "q Q", forms that each
+ * draw the next ten times), each sent to the page, which keeps them while the page is drawn; or
+ * many pictures each just under the size limit, decoded all at once. A heavy page of a real
+ * contract (a detailed plan, a 600 dpi scan, a dozen photos) stays well within each.
+ */
+export const pageBounds = {
+  /** What the page's operators hold once sent, as `operatorBytes` estimates it. */
+  operatorBytes: 128 * 1024 * 1024,
+  /** The decoded pictures sent to the page. */
+  pictureBytes: 256 * 1024 * 1024,
+  /**
+   * Bytes unpacked while the page is worked on: inflated, and put in byte arrays of 1 MiB or
+   * more. Mostly pictures being decoded, all at once: the count ends them before they are.
+   */
+  unpackedBytes: 192 * 1024 * 1024,
+};
+
+/** Arrays smaller than this are not counted: a page's fonts and text streams make many. */
+const largeArray = 1024 * 1024;
+
+/**
+ * About what an operator list's chunk holds once it reaches the page: each operator, and its
+ * arguments two levels down (numbers, arrays, typed arrays such as a path's coordinates), each
+ * value with what the browser keeps beside it. Measured in Chromium: about 40 bytes for an
+ * operator without arguments, and a typed array copied across costs some 500 bytes beyond its
+ * data (its buffer is an allocation of its own).
+ */
+export function operatorBytes(chunk) {
+  const { fnArray, argsArray } = chunk;
+  let bytes = fnArray.length * 32;
+  for (const args of argsArray ?? []) {
+    bytes += valueBytes(args, 1);
+  }
+  return bytes;
+}
+
+function valueBytes(value, depth) {
+  if (value === null || typeof value !== 'object') {
+    return typeof value === 'string' ? 16 + value.length * 2 : 8;
+  }
+  if (ArrayBuffer.isView(value)) {
+    return 512 + value.byteLength;
+  }
+  if (!Array.isArray(value) || depth > 2) {
+    return 64;
+  }
+  let bytes = 64;
+  for (const item of value) {
+    bytes += valueBytes(item, depth + 1);
+  }
+  return bytes;
+}
+
+/** The bytes a decoded picture that pdf.js sends to the page holds, or 0 for another message. */
+function pictureBytes(message) {
+  const { action, data } = message ?? {};
+  if ((action !== 'obj' && action !== 'commonobj') || !Array.isArray(data)) {
+    return 0;
+  }
+  const shared = action === 'commonobj';
+  const picture = data[shared ? 2 : 3];
+  if (data[shared ? 1 : 2] !== 'Image' || !picture) {
+    return 0;
+  }
+  return picture.bitmap ? picture.width * picture.height * 4 : (picture.data?.length ?? 0);
+}
+
+/**
+ * Counts what the page being worked on costs: the operators and decoded pictures the worker
+ * sends, and the large byte arrays it makes (`scope.Uint8Array`, `scope.Uint8ClampedArray`).
+ * Past `bounds`, `tooCostly` is called once with the counts, before the message or the array
+ * that passes the bound. `again()` starts the count for the next page.
+ */
+export function boundPageCost(scope, bounds, tooCostly) {
+  const count = { operatorBytes: 0, pictureBytes: 0, unpackedBytes: 0 };
+  let told = false;
+  const check = () => {
+    if (
+      !told &&
+      (count.operatorBytes > bounds.operatorBytes ||
+        count.pictureBytes > bounds.pictureBytes ||
+        count.unpackedBytes > bounds.unpackedBytes)
+    ) {
+      told = true;
+      tooCostly({ ...count });
+    }
+  };
+  const post = scope.postMessage.bind(scope);
+  scope.postMessage = (message, ...rest) => {
+    const chunk = message?.chunk;
+    if (Array.isArray(chunk?.fnArray)) {
+      count.operatorBytes += operatorBytes(chunk);
+    }
+    count.pictureBytes += pictureBytes(message);
+    check();
+    return post(message, ...rest);
+  };
+  for (const name of ['Uint8Array', 'Uint8ClampedArray']) {
+    const Bytes = scope[name];
+    if (typeof Bytes !== 'function') {
+      continue;
+    }
+    const counted = new Proxy(Bytes, {
+      construct(target, args, newTarget) {
+        const [length] = args;
+        if (typeof length === 'number' && length >= largeArray) {
+          count.unpackedBytes += length;
+          check();
+        }
+        return Reflect.construct(target, args, newTarget === counted ? target : newTarget);
+      },
+    });
+    scope[name] = counted;
+  }
+  return {
+    /** Bytes inflated for the page, outside the arrays counted here. */
+    unpacked(bytes) {
+      count.unpackedBytes += bytes;
+      check();
+    },
+    again() {
+      count.operatorBytes = 0;
+      count.pictureBytes = 0;
+      count.unpackedBytes = 0;
+      told = false;
+    },
+  };
+}
+
 // In pdf.js's worker, before pdf.js itself is evaluated: the page is told, and ends the worker.
 if (typeof WorkerGlobalScope !== 'undefined' && self instanceof WorkerGlobalScope) {
   const tell = (bytes) => self.postMessage({ unpackBoundPassed: bytes });
   boundByteArrays(self, unpackBound, tell);
-  boundDecompression(self, unpackBound, tell);
+  const cost = boundPageCost(self, pageBounds, tell);
+  boundDecompression(self, unpackBound, tell, (bytes) => cost.unpacked(bytes));
   boundWasmMemory(self, decoderBound);
   const warnings = watchWarnings(self, (warning) => self.postMessage({ partLeftOut: warning }));
   // pdf.js's own messages all name their target; this one is the page's, and pdf.js skips it.
   self.addEventListener('message', (event) => {
-    if (event.data?.watchPartsAgain === true) {
+    if (event.data?.pageStarts === true) {
       warnings.again();
+      cost.again();
     }
   });
 }

@@ -38,7 +38,8 @@ async function open(site: FakeSite) {
 
 const menu: MenuItem[] = [
   { title: 'História', slug: 'historia' },
-  { title: 'Diretoria &amp; Conselho', slug: 'diretoria' },
+  // The page's id travels beside the slug, which another page may share.
+  { title: 'Diretoria &amp; Conselho', slug: 'diretoria', object_id: 41 },
   { slug: 'sem-titulo' },
 ];
 
@@ -62,7 +63,7 @@ describe('AboutListComponent', () => {
     ]);
     expect(links.map((link) => link.getAttribute('href'))).toEqual([
       '/aorven/historia',
-      '/aorven/diretoria',
+      '/aorven/diretoria?id=41',
       '/aorven/sem-titulo',
     ]);
   });

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 
 import { ListScreenComponent } from '../list-screen/list-screen.component';
 import { listScreen } from '../list-screen/list-screen';
+import { pageLinkQuery } from '../page-choice/page-choice';
 import { MenuItem } from '../records/records';
 import { screenHeader } from '../screen-frames/screen-header';
 import { sitePaths } from '../wordpress.service';
@@ -21,5 +22,6 @@ export class AboutListComponent {
     text: item.title,
     kind: 'plain',
     link: ['/aorven', String(item.slug ?? '')],
+    query: pageLinkQuery(item),
   }));
 }

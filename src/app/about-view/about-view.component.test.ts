@@ -7,7 +7,7 @@ import { PageRecord } from '../records/records';
 import { WordpressService } from '../wordpress.service';
 import { AboutViewComponent } from './about-view.component';
 
-async function open(answer: readonly PageRecord[]) {
+async function open(answer: readonly PageRecord[], query: Record<string, string> = {}) {
   const slugs: string[] = [];
   const site = {
     getPageView: (slug: string, done: Done<readonly PageRecord[]>) => {
@@ -22,7 +22,12 @@ async function open(answer: readonly PageRecord[]) {
       { provide: WordpressService, useValue: site },
       {
         provide: ActivatedRoute,
-        useValue: { snapshot: { paramMap: convertToParamMap({ slug: 'a/b' }) } },
+        useValue: {
+          snapshot: {
+            paramMap: convertToParamMap({ slug: 'a/b' }),
+            queryParamMap: convertToParamMap(query),
+          },
+        },
       },
     ],
   });
@@ -46,6 +51,17 @@ describe('AboutViewComponent', () => {
     expect(element.querySelector('article')?.textContent).toContain('Primeiro');
     expect(element.textContent).not.toContain('Segundo');
     expect(element.querySelector('a[aria-label="Voltar"]')?.getAttribute('href')).toBe('/aorven');
+  });
+
+  it('shows the page the menu entry named among pages that share the slug', async () => {
+    const { element } = await open(
+      [
+        { id: 90, title: { rendered: 'Regimento da Comissão de Ética' } },
+        { id: 41, title: { rendered: 'Regimento Interno do Estatuto' } },
+      ],
+      { id: '41' },
+    );
+    expect(element.querySelector('.card-title')?.textContent).toBe('Regimento Interno do Estatuto');
   });
 
   it('says so when the site has no page with the slug', async () => {

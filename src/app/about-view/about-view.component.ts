@@ -4,6 +4,7 @@ import { ActivatedRoute } from '@angular/router';
 import { ContentCardComponent } from '../content-card/content-card.component';
 import { LoadProblem } from '../load-problem/load-problem.component';
 import { LoadStateComponent } from '../load-state/load-state.component';
+import { chosenPage } from '../page-choice/page-choice';
 import { PageRecord } from '../records/records';
 import { RichTextComponent } from '../rich-text/rich-text.component';
 import { whileShown } from '../screen-life/screen-life';
@@ -21,7 +22,10 @@ export class AboutViewComponent {
   private readonly wordpress = inject(WordpressService);
   private readonly shown = whileShown();
 
-  protected readonly slug: string = inject(ActivatedRoute).snapshot.paramMap.get('slug') ?? '';
+  private readonly route = inject(ActivatedRoute).snapshot;
+  protected readonly slug: string = this.route.paramMap.get('slug') ?? '';
+  /** The id of the page the menu entry named, for pages that share the slug. */
+  private readonly pageId = this.route.queryParamMap.get('id');
   protected readonly page = signal<PageRecord | undefined>(undefined);
   protected readonly problem = signal<LoadProblem | undefined>(undefined);
 
@@ -33,9 +37,10 @@ export class AboutViewComponent {
     this.problem.set(undefined);
     this.wordpress.getPageView(
       this.slug,
-      this.shown((pages) =>
-        pages.length > 0 ? this.page.set(pages[0]) : this.problem.set('missing'),
-      ),
+      this.shown((pages) => {
+        const page = chosenPage(pages, this.pageId);
+        return page ? this.page.set(page) : this.problem.set('missing');
+      }),
       this.shown(() => this.problem.set('failed')),
     );
   }

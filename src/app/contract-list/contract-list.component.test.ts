@@ -73,6 +73,18 @@ describe('ContractListComponent', () => {
     expect(element.textContent).toContain('Carregando...');
   });
 
+  it('shows an accented slug as text, and asks for it and links under it as the site keeps it', async () => {
+    // The category row's link: the slug as WordPress keeps it, one path segment.
+    const { element, getPageList } = await open('alimenta%25c3%25a7%25c3%25a3o', [
+      { slug: 'restaurante', title: { rendered: 'Restaurante' } },
+    ]);
+    expect(element.querySelector('h2')?.textContent).toBe('alimentação');
+    expect(getPageList.mock.calls[0][2]).toBe('alimenta%c3%a7%c3%a3o');
+    expect(element.querySelector('.item-list__link')?.getAttribute('href')).toBe(
+      '/convenios/alimenta%25c3%25a7%25c3%25a3o/restaurante',
+    );
+  });
+
   it('shows each agreement as its full-size picture, a line break and its plain bold title', async () => {
     const { element } = await open('saude', [
       withImage('clinica', 'Clínica Vida &#038; Saúde', 'https://site/uploads/clinica.jpg'),

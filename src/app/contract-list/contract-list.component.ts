@@ -18,6 +18,7 @@ import { whenIdle } from '../warm-up/idle-preloading';
 import { pdfWorker } from '../pdf-viewer/pdf-js';
 import { AgreementRecord, featuredImageBox, featuredImageUrl } from '../records/records';
 import { SubtitleRowComponent } from '../subtitle-row/subtitle-row.component';
+import { slugText } from '../text/slug-text.mjs';
 import { whileShown } from '../screen-life/screen-life';
 import { WordpressService, sitePaths } from '../wordpress.service';
 import { screenHeader } from '../screen-frames/screen-header';
@@ -37,6 +38,8 @@ export class ContractListComponent {
 
   /** The category's slug as the route carries it; it is also the subtitle, not the display name. */
   protected readonly name: string = inject(ActivatedRoute).snapshot.paramMap.get('category') ?? '';
+  /** The slug as text: WordPress keeps one with accents percent-encoded. */
+  protected readonly subtitle = slugText(this.name);
   protected readonly contracts = signal<readonly AgreementRecord[] | undefined>(undefined);
   protected readonly problem = signal<LoadProblem | undefined>(undefined);
 

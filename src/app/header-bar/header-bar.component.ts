@@ -10,6 +10,7 @@ import {
 import { RouterLink } from '@angular/router';
 
 import { appIconShape } from '../../icons';
+import { BackLinks } from './back-links';
 
 /**
  * The black bar over every section screen: the title, and at its left the back link to the
@@ -54,7 +55,9 @@ export class HeaderBarComponent {
   protected readonly backIcon = appIconShape('fas', 'chevron-left');
 
   constructor() {
-    publishHeight(inject(ElementRef).nativeElement, inject(DOCUMENT), inject(DestroyRef));
+    const destroyRef = inject(DestroyRef);
+    publishHeight(inject(ElementRef).nativeElement, inject(DOCUMENT), destroyRef);
+    destroyRef.onDestroy(inject(BackLinks).add(() => this.back()));
   }
 }
 

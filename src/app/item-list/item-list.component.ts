@@ -6,7 +6,7 @@ import {
   input,
   linkedSignal,
 } from '@angular/core';
-import { RouterLink } from '@angular/router';
+import { Params, RouterLink } from '@angular/router';
 
 import { plainText } from '../text/html-to-plaintext';
 import { RichTextComponent } from '../rich-text/rich-text.component';
@@ -24,6 +24,8 @@ export interface ItemRow {
   readonly kind: 'plain' | 'rich';
   /** Route commands; each value travels as one path segment, whatever characters it holds. */
   readonly link: readonly string[];
+  /** The link's query, when the route needs more than its path to find the record. */
+  readonly query?: Params;
   /** Full-size picture above the text, in the lists with pictures. */
   readonly image?: string;
   readonly imageAlt?: string;
@@ -64,7 +66,7 @@ export function sliceEnd(rows: readonly ItemRow[], from: number): number {
     <ul class="item-list" [class.item-list--shaded]="shaded()" [class.item-list--media]="media()">
       @for (row of drawnRows(); track row.record; let index = $index) {
         <li class="item-list__row">
-          <a class="item-list__link" [routerLink]="row.link">
+          <a class="item-list__link" [routerLink]="row.link" [queryParams]="row.query">
             @if (row.image) {
               <img
                 class="item-list__image"

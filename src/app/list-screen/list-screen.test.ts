@@ -6,6 +6,9 @@ import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 
 import { environment } from '../../environments/environment';
+import { siteURL } from '../../environments/site';
+import { requestAddress } from '../../environments/request-address.mjs';
+import { apiRootForms } from '../../environments/site-address.mjs';
 import { routes } from '../app-routing.module';
 import { sitePaths } from '../wordpress.service';
 import { provideTestApp } from '../../testing/test-providers';
@@ -117,7 +120,14 @@ describe.each(screens)('$screen', ({ route, path, title, answer, row }) => {
     ],
     [
       'no connection',
-      (answer: ReturnType<typeof request>) => answer.error(new ProgressEvent('error')),
+      // The browser's status 0 is also what a page without CORS gets, so the other form of
+      // the site's REST root is tried once, and fails too.
+      (answer: ReturnType<typeof request>) => {
+        answer.error(new ProgressEvent('error'));
+        http
+          .expectOne(requestAddress(apiRootForms(siteURL).plain, path))
+          .error(new ProgressEvent('error'));
+      },
     ],
     [
       'an answer that is no list',

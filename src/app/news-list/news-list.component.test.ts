@@ -160,12 +160,9 @@ describe('NewsListComponent', () => {
       expect(screen.more()?.hidden).toBe(true);
     });
 
-    it.each([
-      ['a category of one page', 1],
-      ['an answer without the page total', null],
-    ])('%s never asks for more and never shows the row', async (_case, total) => {
+    it('a category of one page never asks for more and never shows the row', async () => {
       await screen.visit();
-      await screen.answer(1, posts(1, 4), total);
+      await screen.answer(1, posts(1, 4), 1);
       expect(screen.watcher().infiniteScrollDisabled).toBe(true);
       await screen.report();
       screen.nothingAsked();
@@ -377,7 +374,7 @@ describe('NewsListComponent', () => {
         null,
       ],
       ['no full size', post(1, { featured_media: 5, _embedded: media() }), null],
-      ['no embedded media', post(1, { featured_media: 5 }), null],
+      ['an _embedded without its picture', post(1, { featured_media: 5, _embedded: {} }), null],
     ])('a post with %s', async (_case, record, image) => {
       await screen.visit();
       await screen.answer(1, [record], 1);

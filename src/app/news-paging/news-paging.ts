@@ -6,7 +6,8 @@ import { PostRecord } from '../records/records';
 /** One page of posts as the site answered it. */
 export interface NewsPage {
   readonly body: readonly PostRecord[];
-  readonly totalPages: number;
+  /** The site's page total, or undefined when the answer did not say (see `pageTotal`). */
+  readonly totalPages: number | undefined;
 }
 
 /** Sends the request for page `page` of the posts query `path`. */
@@ -28,7 +29,11 @@ export class NewsPaging {
   /** The posts query the list was fetched with. */
   private path?: string;
   private pnumb = 1;
-  private ptotal = 1;
+  /** The site's page total; undefined while the site's answers have not said. */
+  private ptotal: number | undefined = 1;
+  /** Without a page total: how many posts page 1 held, and whether the last page held as many. */
+  private pageSize = 0;
+  private lastPageFull = false;
   private waiting?: NewsCaller[];
 
   constructor(
@@ -40,6 +45,8 @@ export class NewsPaging {
   restart(): void {
     this.pnumb = 1;
     this.ptotal = 1;
+    this.pageSize = 0;
+    this.lastPageFull = false;
     // A new array, so that pages still on their way for the old one can tell they are too late.
     this.news = [];
     this.waiting = undefined;
@@ -71,8 +78,14 @@ export class NewsPaging {
     this.request(path, caller);
   }
 
+  /**
+   * With a page total, whether a page past the last one asked for exists. Without one (a cache
+   * or proxy in front of the site that drops the header, or CORS that does not expose it), the
+   * total is unknown rather than one: a full page may have another after it, and a shorter or
+   * empty page is the last.
+   */
   hasMorePosts(): boolean {
-    return this.pnumb < this.ptotal;
+    return this.ptotal === undefined ? this.lastPageFull : this.pnumb < this.ptotal;
   }
 
   private request(path: string, caller: NewsCaller) {
@@ -84,16 +97,20 @@ export class NewsPaging {
     const list = this.news;
     const page = this.pnumb;
     this.fetchPage(path, page).subscribe({
-      next: (answer) => this.arrived(list, answer, callers),
+      next: (answer) => this.arrived(list, page, answer, callers),
       error: (error) => this.failed(list, page, callers, error),
     });
   }
 
-  private arrived(list: PostRecord[], answer: NewsPage, callers: NewsCaller[]) {
+  private arrived(list: PostRecord[], page: number, answer: NewsPage, callers: NewsCaller[]) {
     if (list !== this.news) {
       return;
     }
     this.ptotal = answer.totalPages;
+    if (page === 1) {
+      this.pageSize = answer.body.length;
+    }
+    this.lastPageFull = answer.body.length > 0 && answer.body.length >= this.pageSize;
     // WordPress pages by offset, so a post published meanwhile pushes one already shown onto
     // the next page.
     const known = new Set(list.map((post) => post.id));
@@ -125,11 +142,16 @@ export class NewsPaging {
 }
 
 /**
- * The site's page total. Anything but a positive whole number counts as one page: a broken
- * header ("2.5", "muitas", none at all) must never lead to asking for a page past the end.
+ * The site's page total. A header that is absent or empty says nothing (undefined): a front
+ * that drops it, or CORS that hides it, leaves the total unknown. A header that is there but
+ * is not a positive whole number ("2.5", "muitas") counts as one page, so that a broken total
+ * never leads to asking for a page past the end.
  */
-export function pageTotal(header: string | null): number {
+export function pageTotal(header: string | null): number | undefined {
   const text = (header ?? '').trim();
+  if (text === '') {
+    return undefined;
+  }
   const total = /^\d+$/.test(text) ? Number(text) : 0;
   return Number.isSafeInteger(total) && total > 0 ? total : 1;
 }

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 
 import { ListScreenComponent } from '../list-screen/list-screen.component';
 import { listScreen } from '../list-screen/list-screen';
+import { pageLinkQuery } from '../page-choice/page-choice';
 import { MenuItem } from '../records/records';
 import { screenHeader } from '../screen-frames/screen-header';
 import { sitePaths } from '../wordpress.service';
@@ -22,5 +23,6 @@ export class OfficeListComponent {
     text: item.name,
     kind: 'rich',
     link: ['/sedes', String(item.slug ?? '')],
+    query: pageLinkQuery(item),
   }));
 }

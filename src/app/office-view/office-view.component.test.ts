@@ -16,7 +16,7 @@ const centro: PageRecord = {
   link: 'https://orven.org.br/sede-centro/',
 };
 
-async function render(...answers: Answer[]) {
+async function render(answers: Answer[], query: Record<string, string> = {}) {
   const getPageView = vi.fn(
     (_slug: string, done: (pages: PageRecord[]) => void, failed?: (e: unknown) => void) => {
       const answer = answers.shift() ?? 'pending';
@@ -36,7 +36,12 @@ async function render(...answers: Answer[]) {
       { provide: WordpressService, useValue: { getPageView } },
       {
         provide: ActivatedRoute,
-        useValue: { snapshot: { paramMap: convertToParamMap({ slug: 'sede-centro' }) } },
+        useValue: {
+          snapshot: {
+            paramMap: convertToParamMap({ slug: 'sede-centro' }),
+            queryParamMap: convertToParamMap(query),
+          },
+        },
       },
     ],
   });
@@ -53,7 +58,7 @@ describe('OfficeViewComponent', () => {
 
   it('shows the first page of the answer in the card, with the share bar under it', async () => {
     const other: PageRecord = { ...centro, title: { rendered: 'Outra' }, link: 'https://x.y/' };
-    const { element, getPageView } = await render({ pages: [centro, other] });
+    const { element, getPageView } = await render([{ pages: [centro, other] }]);
     expect(getPageView.mock.calls[0][0]).toBe('sede-centro');
 
     expect(element.querySelector('app-header-bar')?.textContent).toContain(' Sedes ');
@@ -66,8 +71,23 @@ describe('OfficeViewComponent', () => {
     expect(element.querySelector('app-share-bar')).not.toBeNull();
   });
 
+  it('shows and shares the page the menu entry named among pages that share the slug', async () => {
+    const other: PageRecord = {
+      ...centro,
+      id: 8,
+      title: { rendered: 'Outra' },
+      link: 'https://x.y/',
+    };
+    const { element, named, open } = await render([{ pages: [{ ...centro, id: 3 }, other] }], {
+      id: '8',
+    });
+    expect(element.querySelector('.card-title')?.textContent?.trim()).toBe('Outra');
+    named('LinkedIn')!.click();
+    expect(open.mock.calls[0][0]).toContain('?url=' + encodeURIComponent('https://x.y/') + '&');
+  });
+
   it('shares the page address, its title as delivered and its excerpt without tags', async () => {
-    const { named, open } = await render({ pages: [centro] });
+    const { named, open } = await render([{ pages: [centro] }]);
     named('LinkedIn')!.click();
     expect(open.mock.calls[0][0]).toBe(
       'https://www.linkedin.com/shareArticle?url=' +
@@ -80,7 +100,7 @@ describe('OfficeViewComponent', () => {
   });
 
   it('shares no description for a page without an excerpt', async () => {
-    const { named, open } = await render({ pages: [{ ...centro, excerpt: undefined }] });
+    const { named, open } = await render([{ pages: [{ ...centro, excerpt: undefined }] }]);
     named('WhatsApp')!.click();
     expect(open.mock.calls[0][0]).toMatch(
       /^https:\/\/web\.whatsapp\.com\/send\?text=https%3A%2F%2Forven\.org\.br%2Fsede-centro%2F$/,
@@ -91,14 +111,14 @@ describe('OfficeViewComponent', () => {
     ['an empty answer', { pages: [] }, 'Conteúdo não encontrado.'],
     ['a failed request', 'fails', 'Não foi possível carregar o conteúdo.'],
   ])('shows no share bar after %s, only why', async (_, answer, text) => {
-    const { element } = await render(answer);
+    const { element } = await render([answer]);
     expect(element.textContent).toContain(text);
     expect(element.querySelector('app-share-bar, .card-title')).toBeNull();
     expect(element.querySelector('app-header-bar a')?.getAttribute('href')).toBe('/sedes');
   });
 
   it('shows the page after a failed request is retried', async () => {
-    const { fixture, element, getPageView } = await render('fails', { pages: [centro] });
+    const { fixture, element, getPageView } = await render(['fails', { pages: [centro] }]);
     element.querySelector<HTMLButtonElement>('app-load-state button')!.click();
     await fixture.whenStable();
     expect(getPageView).toHaveBeenCalledTimes(2);

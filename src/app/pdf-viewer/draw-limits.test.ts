@@ -2,7 +2,10 @@ import { WorkClock, drawFailure } from './draw-limits';
 import {
   boundByteArrays,
   boundDecompression,
+  type PageCost,
+  boundPageCost,
   boundWasmMemory,
+  operatorBytes,
   watchWarnings,
 } from '../../pdfjs/worker-bounds.mjs';
 
@@ -189,5 +192,57 @@ describe('the worker bounds', () => {
     // Not pdf.js's: shown as it was.
     scope.console.warn('something else', 1);
     expect(shown).toEqual([['something else', 1]]);
+  });
+
+  it("count the page's operators, pictures and large arrays, and tell once past a bound", () => {
+    const sent: unknown[] = [];
+    const scope = {
+      postMessage: (message: unknown) => void sent.push(message),
+      Uint8Array,
+      Uint8ClampedArray,
+    };
+    const told: PageCost[] = [];
+    const cost = boundPageCost(
+      scope,
+      { operatorBytes: 100_000, pictureBytes: 1000, unpackedBytes: 3 << 20 },
+      (count) => told.push(count),
+    );
+    // A thousand "q" operators, without arguments: 32 bytes each.
+    const chunk = { stream: 3, chunk: { fnArray: new Array(1000).fill(10), argsArray: [] } };
+    const picture = (width: number) => ({
+      action: 'obj',
+      data: ['img_p0_1', 0, 'Image', { width, height: 10, bitmap: {} }],
+    });
+    scope.postMessage(chunk);
+    scope.postMessage(chunk);
+    scope.postMessage(picture(10));
+    scope.postMessage({ action: 'obj', data: ['f1', 0, 'FontPath', [1, 2]] });
+    new scope.Uint8Array(2 << 20);
+    new scope.Uint8ClampedArray(1000);
+    expect(told).toEqual([]);
+    scope.postMessage(chunk);
+    scope.postMessage(chunk);
+    expect(told).toEqual([{ operatorBytes: 128_000, pictureBytes: 400, unpackedBytes: 2 << 20 }]);
+    // Every message still goes out: the page ends the worker.
+    expect(sent).toHaveLength(6);
+    // The next page starts from nothing; a large array counts, and is still made.
+    cost.again();
+    const rgba = new scope.Uint8ClampedArray(4 << 20);
+    expect(rgba).toBeInstanceOf(Uint8ClampedArray);
+    expect(told[1]).toEqual({ operatorBytes: 0, pictureBytes: 0, unpackedBytes: 4 << 20 });
+    cost.again();
+    scope.postMessage(picture(30));
+    expect(told[2]).toEqual({ operatorBytes: 0, pictureBytes: 1200, unpackedBytes: 0 });
+  });
+
+  it.each([
+    ['an operator without arguments', { fnArray: [10], argsArray: [null] }, 40],
+    [
+      'a path: its coordinates in a typed array',
+      { fnArray: [91], argsArray: [[1, [new Float32Array(100)]]] },
+      32 + 64 + 8 + 64 + 512 + 400,
+    ],
+  ])('estimate what a chunk holds: %s', (_, chunk, bytes) => {
+    expect(operatorBytes(chunk)).toBe(bytes);
   });
 });

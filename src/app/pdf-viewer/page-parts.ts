@@ -1,6 +1,6 @@
 import type { PageSlot } from './page-column';
 import { markPartLeftOut } from './page-problem';
-import { onPartLeftOut, watchPartsAgain } from './pdf-js';
+import { onPartLeftOut } from './pdf-js';
 
 /**
  * The pages of an open document that pdf.js drew with a part left out (a picture it could not
@@ -16,7 +16,6 @@ export class PartsLeftOut {
   /** `slot` is being drawn now: a part pdf.js leaves out from here on is that page's. */
   starting(slot: PageSlot): void {
     this.drawing = slot;
-    watchPartsAgain();
   }
 
   /** The drawing of `slot` has ended, drawn or not. */

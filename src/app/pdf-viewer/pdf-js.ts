@@ -8,8 +8,9 @@ const boundListeners = new Set<() => void>();
 const partListeners = new Set<(warning: string) => void>();
 
 /**
- * Calls `listener` each time the worker refuses to unpack past its bounds (src/pdfjs): what it
- * was working on would take more memory than the app may use. Returns the call that stops
+ * Calls `listener` each time the worker refuses to unpack past its bounds, or the page it draws
+ * passes its own (src/pdfjs): what it was working on would take more memory than the app may
+ * use. Returns the call that stops
  * listening. A worker that has been ended tells nothing more.
  */
 export function onUnpackBoundPassed(listener: () => void): () => void {
@@ -19,7 +20,7 @@ export function onUnpackBoundPassed(listener: () => void): () => void {
 
 /**
  * Calls `listener` when the worker leaves part of the page it works on out (a picture it could
- * not decode or would not, past its size): once, until `watchPartsAgain`. Returns the call that
+ * not decode or would not, past its size): once, until `pageStarts`. Returns the call that
  * stops listening.
  */
 export function onPartLeftOut(listener: (warning: string) => void): () => void {
@@ -27,9 +28,12 @@ export function onPartLeftOut(listener: (warning: string) => void): () => void {
   return () => partListeners.delete(listener);
 }
 
-/** The worker tells of the next part it leaves out: the page calls it as it starts a page. */
-export function watchPartsAgain(): void {
-  void worker?.then((started) => started?.port?.postMessage({ watchPartsAgain: true }));
+/**
+ * The viewer starts drawing another page: the worker counts what that page costs afresh (its
+ * operators and pictures, src/pdfjs), and tells again of a part it leaves out.
+ */
+export function pageStarts(): void {
+  void worker?.then((started) => started?.port?.postMessage({ pageStarts: true }));
 }
 
 function listenForBound(started: PDFWorker): PDFWorker {

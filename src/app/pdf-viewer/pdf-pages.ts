@@ -9,6 +9,7 @@ import { PageColumn, PageSlot } from './page-column';
 import { PageDrawing, PageRect, discard, drawPage } from './page-drawing';
 import { asPicture } from './page-picture';
 import { PartsLeftOut } from './page-parts';
+import { pageStarts } from './pdf-js';
 import { markUndrawable } from './page-problem';
 import { PageRows } from './page-rows';
 import { PageZoom, dropDetail } from './page-zoom';
@@ -323,6 +324,8 @@ export class PdfPages {
     const session = this.session as DocumentSession;
     const generation = session.generation;
     session.clock.start(drawLimits.workMs, () => this.tooCostly(slot));
+    // The worker counts this page's cost afresh, and tells of a part it leaves out.
+    pageStarts();
     this.parts.starting(slot);
     try {
       const page = await session.page(slot.number);

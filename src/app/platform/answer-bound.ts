@@ -11,7 +11,6 @@ import { answerBytes } from '../screen-frames/screen-frames.mjs';
 interface AnswerHead {
   readonly headers?: HttpHeaders;
   readonly status?: number;
-  readonly statusText?: string;
   readonly url: string;
 }
 
@@ -25,35 +24,35 @@ export function answerTooLarge(head: AnswerHead): HttpErrorResponse {
 
 /**
  * Reads no more than `answerBytes` of a JSON answer: past it, the request is dropped (which
- * stops the download) and fails. The bytes are counted as the fetch backend reads them, after a
- * content encoding is undone, so that a compressed bomb is stopped where its inflated body
- * crosses the bound, as the first-paint page stops it. The progress events this needs are not
- * passed on to a caller that did not ask for them.
+ * stops the download) and fails. The bytes are counted as the fetch backend (Angular's default;
+ * the XHR one would count them before decoding) reads them, after a content encoding is undone,
+ * so that a compressed bomb is stopped where its inflated body crosses the bound, as the
+ * first-paint page stops it. The progress events this needs are not passed on to a caller that
+ * did not ask for them.
  */
 export const answerBoundInterceptor: HttpInterceptorFn = (request, next) => {
   if (request.responseType !== 'json') {
     return next(request);
   }
   let head: AnswerHead = { url: request.urlWithParams };
-  return next(request.clone({ reportProgress: true })).pipe(
+  return next(request.clone({ reportDownloadProgress: true })).pipe(
     tap((event) => {
       if (event.type === HttpEventType.ResponseHeader) {
         head = {
           headers: event.headers,
           status: event.status,
-          statusText: event.statusText,
           url: event.url ?? request.urlWithParams,
         };
       } else if (event.type === HttpEventType.DownloadProgress && event.loaded > answerBytes) {
         throw answerTooLarge(head);
       }
     }),
-    filter((event) => request.reportProgress || !progressTypes.has(event.type)),
+    filter((event) => request.reportDownloadProgress || !downloadEvents.has(event.type)),
   );
 };
 
-const progressTypes: ReadonlySet<HttpEventType> = new Set([
+/** What asking for the download's progress adds to a request's events. */
+const downloadEvents: ReadonlySet<HttpEventType> = new Set([
   HttpEventType.DownloadProgress,
-  HttpEventType.UploadProgress,
   HttpEventType.ResponseHeader,
 ]);

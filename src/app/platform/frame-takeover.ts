@@ -6,27 +6,11 @@ import {
   inject,
   provideAppInitializer,
 } from '@angular/core';
-import {
-  Event,
-  NavigationCancel,
-  NavigationEnd,
-  NavigationError,
-  NavigationSkipped,
-  Router,
-} from '@angular/router';
+import { Router } from '@angular/router';
 import { filter, take } from 'rxjs';
 
 import { earlyAnswerName, frameId } from '../screen-frames/screen-frames.mjs';
-
-/** The events that end a navigation, whether it showed a screen or not. */
-function settles(event: Event): boolean {
-  return (
-    event instanceof NavigationEnd ||
-    event instanceof NavigationError ||
-    event instanceof NavigationCancel ||
-    event instanceof NavigationSkipped
-  );
-}
+import { settles } from '../screen-life/navigation-settles';
 
 /**
  * The first-paint page's frame goes once the app has drawn a screen's header bar in its place

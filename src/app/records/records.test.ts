@@ -114,6 +114,21 @@ describe('records read as they enter the app', () => {
   });
 
   it.each([
+    [{ object_id: '41' }, { object_id: 41 }],
+    [{ object_id: 41 }, { object_id: 41 }],
+    [{ object_id: '0' }, {}],
+    [{ object_id: '4.1' }, {}],
+    [{ object_id: '-4' }, {}],
+    [{ object_id: '99999999999999999999' }, {}],
+    [{ object_id: true }, {}],
+  ])(
+    'a menu item %j takes the id of the record it opens only as a whole number',
+    (raw, expected) => {
+      expect(readMenuItem(raw)).toEqual(expected);
+    },
+  );
+
+  it.each([
     [
       { id: 3, featured_media: 0 },
       { id: 3, featured_media: 0 },

@@ -34,6 +34,8 @@ export interface FeaturedMediaEmbed {
 /** An entry of one of the site's menus ("menus/v2/…"). */
 export interface MenuItem {
   readonly id?: number | string;
+  /** The id of the page or category the entry opens (WordPress sends it as text). */
+  readonly object_id?: number;
   readonly title?: string;
   readonly name?: string;
   readonly slug?: string;
@@ -109,6 +111,7 @@ export function readAnswer<T>(url: string, body: unknown, read: RecordReader<T>)
 export const readMenuItem: RecordReader<MenuItem> = (raw) =>
   defined({
     id: number(member(raw, 'id')) ?? text(member(raw, 'id')),
+    object_id: recordId(member(raw, 'object_id')),
     title: text(member(raw, 'title')),
     name: text(member(raw, 'name')),
     slug: text(member(raw, 'slug')),
@@ -204,6 +207,12 @@ function text(value: unknown): string | undefined {
 
 function number(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** A record's id, given as a number or, as WordPress gives a menu entry's object_id, as text. */
+function recordId(value: unknown): number | undefined {
+  const id = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
 }
 
 function positive(value: unknown): number | undefined {

@@ -49,6 +49,7 @@ export declare function readEarlyAnswer(
 ): Promise<EarlyResponse | null>;
 
 export declare const eagerPictures: number;
+export declare function postShowsPicture(post: unknown): boolean;
 
 export type PictureRule = 'posts' | 'agreements' | 'post';
 
@@ -61,6 +62,7 @@ export interface ScreenFrame {
   readonly card?: number;
   readonly pinned?: boolean;
   readonly subtitle?: string;
+  readonly subtitleSlug?: boolean;
   readonly loading?: false;
   readonly request?: {
     readonly template: RequestTemplate;
