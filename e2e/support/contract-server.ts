@@ -2,6 +2,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { constants, deflateRawSync } from 'node:zlib';
 
+import { PDFArray, PDFDocument, PDFName } from 'pdf-lib';
+
 import { parseRange } from '../../demo-site/uploads';
 
 /**
@@ -291,6 +293,11 @@ export async function startContractServer(port = 0): Promise<ContractServer> {
     // Forms drawing forms, ten each, eight deep: 100 million strokes.
     ['/formularios-1e8.pdf', () => formFanOutPdf(8, 10)],
   ]);
+  // Made once, on first request: pdf-lib takes some 10 s for a million objects.
+  const slow = new Map<string, () => Promise<Buffer>>([
+    ['/um-milhao-de-anotacoes.pdf', () => manyAnnotationsPdf(1_000_000)],
+  ]);
+  const making = new Map<string, Promise<Buffer>>();
   const made = new Map<string, Buffer>();
   const open = new Set<ServerResponse>();
   const server = createServer((req, res) => {
@@ -304,6 +311,12 @@ export async function startContractServer(port = 0): Promise<ContractServer> {
     if (path === '/sem-fim.pdf') return endless(req, res);
     // Never answers: the request stays open until the client gives up.
     if (path === '/mudo.pdf') return;
+    const slowly = slow.get(path);
+    if (slowly) {
+      if (!making.has(path)) making.set(path, slowly());
+      void making.get(path)!.then((body) => serveFile(req, res, body));
+      return;
+    }
     const make = files.get(path);
     if (!make) {
       res.writeHead(404, cors).end();
@@ -546,4 +559,29 @@ export function formFanOutPdf(levels: number, fan: number): Buffer {
     }
     return 5 + levels;
   });
+}
+
+/**
+ * A page with `count` square annotations, each an object of its own, packed into object streams
+ * (pdf-lib's): about 17 MB for a million.
+ */
+export async function manyAnnotationsPdf(count: number): Promise<Buffer> {
+  const pdf = await PDFDocument.create();
+  const page = pdf.addPage([595, 842]);
+  const annots = PDFArray.withContext(pdf.context);
+  for (let i = 0; i < count; i++) {
+    const x = i % 500;
+    annots.push(
+      pdf.context.register(
+        pdf.context.obj({
+          Type: 'Annot',
+          Subtype: 'Square',
+          Rect: [x, 100, x + 5, 105],
+          C: [1, 0, 0],
+        }),
+      ),
+    );
+  }
+  page.node.set(PDFName.of('Annots'), pdf.context.register(annots));
+  return Buffer.from(await pdf.save({ useObjectStreams: true, objectsPerTick: Infinity }));
 }
