@@ -4,6 +4,7 @@ import {
   expect,
   expectAccessible,
   failedRequestErrors,
+  loggedErrors,
   screenshot,
   siteURL,
   test,
@@ -270,10 +271,7 @@ test.describe('failures', () => {
         failure,
         { status: 2, 'broken-json': 2, drop: 3 }[failure],
       );
-      const errors: string[] = [];
-      page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(message.text());
-      });
+      const errors = loggedErrors(page);
       await page.goto('/aorven');
       await expect(page.getByText('Não foi possível carregar o conteúdo.')).toBeVisible();
       await expect(header(page)).toHaveText('A ORVEN');
@@ -319,10 +317,7 @@ test.describe('navigation', () => {
     consoleErrors,
   }) => {
     consoleErrors.expect(/NG04002/);
-    const errors: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
-    });
+    const errors = loggedErrors(page);
     // The dashboard is on screen before the app runs; the redirect to "home" shows it runs.
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
@@ -334,5 +329,21 @@ test.describe('navigation', () => {
     await expect.poll(() => errors.join('\n')).toMatch(/NG04002/);
     await expect(page.locator('.tile__label')).toHaveCount(6);
     await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('an address that leads to no screen says so when the app opens there, and leads home', async ({
+    page,
+    consoleErrors,
+  }) => {
+    consoleErrors.expect(/NG04002/);
+    await page.goto('/naoexiste/rota');
+    await expect(page.getByRole('alert')).toHaveText(
+      /Este endereço não leva a nenhuma tela do aplicativo\./,
+    );
+    await screenshot(page, 'start-refused');
+    await page.getByRole('link', { name: 'Ir para o início' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('.tile__label')).toHaveCount(6);
+    await expect(page.getByRole('alert')).toHaveCount(0);
   });
 });

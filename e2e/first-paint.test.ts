@@ -1,6 +1,6 @@
 import { Page, Route } from '@playwright/test';
 
-import { expect, screenshot, siteURL, test } from './support/fixtures';
+import { expect, loggedErrors, screenshot, siteURL, test } from './support/fixtures';
 
 const tiles = ['A ORVEN', 'Notícias', 'Convênios', 'Aniversariantes', 'Sedes', 'Área Restrita'];
 
@@ -416,14 +416,14 @@ test.describe("the first picture of a screen, asked for by its page as soon as t
     consoleErrors,
   }) => {
     consoleErrors.expect(/NG04002/);
-    const errors: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
-    });
+    const errors = loggedErrors(page);
     await page.goto('/noticias/(x)/y', { waitUntil: 'commit' });
     await expect.poll(() => errors.join('\n')).toMatch(/NG04002/);
     await expect(page.locator('#route-frame')).toHaveCount(0);
     await expect(page.getByText('Carregando...')).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveText(
+      /Este endereço não leva a nenhuma tela do aplicativo\./,
+    );
     await screenshot(page, 'frame-router-refused');
     // Nothing keeps the early answer that no screen took.
     expect(await page.evaluate(() => 'orvenEarlyAnswer' in window)).toBe(false);

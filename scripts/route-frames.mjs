@@ -31,6 +31,7 @@ import {
   firstRequest,
   firstRow,
   frameId,
+  postShowsPicture,
   readEarlyAnswer,
   requestPath,
   requests,
@@ -292,10 +293,11 @@ function fill(family, endpoint, modules, facts, shared) {
     if (family.picture) {
       answer.then((got) => {
         if (!got || got.problem || !('body' in got)) return;
-        const href = shared.firstPicture(family.picture, got.body, facts.eagerPictures);
+        const rules = [facts.eagerPictures, shared.postShowsPicture];
+        const href = shared.firstPicture(family.picture, got.body, ...rules);
         if (href) add({ rel: 'preload', as: 'image', fetchpriority: 'high', href });
         const row = href
-          ? shared.firstRow(family.picture, got.body, shared.firstPicture, facts.eagerPictures)
+          ? shared.firstRow(family.picture, got.body, shared.firstPicture, ...rules)
           : undefined;
         if (row) show(row);
       });
@@ -380,6 +382,7 @@ export function framePage(
     readEarlyAnswer,
     firstPicture,
     firstRow,
+    postShowsPicture,
     slugText,
   };
   const functions = Object.entries(shared)

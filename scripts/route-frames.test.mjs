@@ -3,12 +3,14 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
+import { setTimeout as aTaskLater } from 'node:timers/promises';
 
 import {
   answerProblems,
   eagerPictures,
   firstPicture,
   firstRow,
+  postShowsPicture,
   readEarlyAnswer,
 } from '../src/app/screen-frames/screen-frames.mjs';
 import { framePageFor, nginxMap, pageSource, writeRouteFrames } from './route-frames.mjs';
@@ -241,7 +243,7 @@ describe("the first picture of a screen's answer, which its page asks for early"
     ];
     for (const [rule, records, expected] of cases) {
       assert.equal(
-        firstPicture(rule, records, eagerPictures),
+        firstPicture(rule, records, eagerPictures, postShowsPicture),
         expected,
         `${rule} ${JSON.stringify(records)}`,
       );
@@ -294,7 +296,7 @@ describe("the first picture of a screen's answer, which its page asks for early"
     ];
     for (const [rule, records, expected] of cases) {
       assert.deepEqual(
-        firstRow(rule, records, firstPicture, eagerPictures),
+        firstRow(rule, records, firstPicture, eagerPictures, postShowsPicture),
         expected,
         `${rule} ${JSON.stringify(records)}`,
       );
@@ -347,6 +349,8 @@ describe("the screen's first request, as its page reads it", () => {
         assert.deepEqual(got[key], value, `${label}: ${key}`);
       }
       if (expected.problem === 'too-large' || init.status === 500) {
+        // The cancel travels back up the pipe; Node 24 delivers it a task after the read ends.
+        await aTaskLater();
         assert.ok(stream.cancelled, `${label}: the rest is not read`);
       }
     }

@@ -156,6 +156,15 @@ export async function expectAccessible(page: Page): Promise<void> {
 }
 
 /** Saves what the screen shows, for a person to look at (e2e/.output/screens). */
+/** The console errors the page logs from now on, as they come. */
+export function loggedErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  return errors;
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/.output/screens/${name}.png`, fullPage: false });
 }

@@ -65,10 +65,13 @@ async function startApp(native: boolean, path: string) {
   });
   const fixture = TestBed.createComponent(AppComponent);
   const router = TestBed.inject(Router);
-  await router.navigateByUrl(path);
+  // A path that matches no screen rejects; the tests of that case look at the page instead.
+  await router.navigateByUrl(path).catch(() => undefined);
   await fixture.whenStable();
   return { fixture, router, scrolled };
 }
+
+const screenText = (element: HTMLElement) => element.textContent ?? '';
 
 describe('AppComponent', () => {
   it('opens every screen at its top', async () => {
@@ -80,6 +83,29 @@ describe('AppComponent', () => {
       [0, 0],
       [0, 0],
     ]);
+  });
+});
+
+describe('AppComponent at an address that leads to no screen', () => {
+  const message = 'Este endereço não leva a nenhuma tela do aplicativo.';
+
+  it('says so at start, and its link leads home', async () => {
+    const { fixture, router } = await startApp(false, '/naoexiste/rota');
+    const page: HTMLElement = fixture.nativeElement;
+    expect(page.querySelector('[role="alert"]')?.textContent).toContain(message);
+    page.querySelector<HTMLAnchorElement>('a.button')!.click();
+    await vi.waitFor(() => expect(router.url).toBe('/home'));
+    await fixture.whenStable();
+    expect(screenText(page)).not.toContain(message);
+    expect(screenText(page)).toContain('Painel');
+  });
+
+  it('keeps the shown screen, without the message, when a later navigation is refused', async () => {
+    const { fixture, router } = await startApp(false, '/home');
+    await router.navigateByUrl('/naoexiste/rota').catch(() => undefined);
+    await fixture.whenStable();
+    expect(screenText(fixture.nativeElement)).toContain('Painel');
+    expect(screenText(fixture.nativeElement)).not.toContain(message);
   });
 });
 

@@ -1,14 +1,29 @@
 import { isPlatformBrowser } from '@angular/common';
-import { ChangeDetectionStrategy, Component, PLATFORM_ID, inject } from '@angular/core';
-import { RouterOutlet } from '@angular/router';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  PLATFORM_ID,
+  inject,
+  signal,
+} from '@angular/core';
+import { NavigationError, Router, RouterOutlet } from '@angular/router';
+import { filter, take } from 'rxjs';
 
 import { BackLinks } from './header-bar/back-links';
 import { PHONE_SHELL } from './platform/phone-shell';
+import { settles } from './screen-life/navigation-settles';
+import { StartProblemComponent } from './start-problem/start-problem.component';
 
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet],
-  template: '<router-outlet (activate)="onActivate($event)" />',
+  imports: [RouterOutlet, StartProblemComponent],
+  template: `
+    <router-outlet (activate)="onActivate($event)" />
+    @if (startRefused()) {
+      <app-start-problem />
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {
@@ -17,7 +32,15 @@ export class AppComponent {
   private readonly phone = inject(PHONE_SHELL);
   private readonly backLinks = inject(BackLinks);
 
+  /** The address the app was opened at led to no screen, so the outlet has nothing to show. */
+  protected readonly startRefused = signal(false);
+
   constructor() {
+    const opening = inject(Router)
+      .events.pipe(filter(settles), take(1))
+      .subscribe((event) => this.startRefused.set(event instanceof NavigationError));
+    inject(DestroyRef).onDestroy(() => opening.unsubscribe());
+
     if (this.phone.isNative()) {
       // Android has it from the app's config already; iOS takes it from here.
       this.phone.useLightStatusBar();
@@ -30,6 +53,7 @@ export class AppComponent {
 
   /** Every screen opens at its top, also a long list the user comes back to. */
   onActivate(_screen: unknown): void {
+    this.startRefused.set(false);
     if (this.inBrowser) {
       window.scrollTo(0, 0);
     }

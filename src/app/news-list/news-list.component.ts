@@ -19,7 +19,7 @@ import { PostRecord, featuredImageBox, featuredImageUrl } from '../records/recor
 import { RowPictureDirective, RowPictures } from '../item-list/row-picture.directive';
 import { RichTextComponent } from '../rich-text/rich-text.component';
 import { SubtitleRowComponent } from '../subtitle-row/subtitle-row.component';
-import { isCategoryId } from '../screen-frames/screen-frames.mjs';
+import { isCategoryId, postShowsPicture } from '../screen-frames/screen-frames.mjs';
 import { screenHeader } from '../screen-frames/screen-header';
 import { whileShown } from '../screen-life/screen-life';
 import { WordpressService, sitePaths } from '../wordpress.service';
@@ -78,7 +78,7 @@ export class NewsListComponent {
   protected readonly more = signal<MoreState>('hidden');
   protected readonly rows = computed(() =>
     (this.posts() ?? []).map((post): PostRow => {
-      const image = post.featured_media !== 0 ? featuredImageUrl(post) : undefined;
+      const image = postShowsPicture(post) ? featuredImageUrl(post) : undefined;
       return {
         post,
         link: post.slug ? [...this.router, post.slug] : undefined,

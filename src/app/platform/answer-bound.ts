@@ -11,7 +11,6 @@ import { answerBytes } from '../screen-frames/screen-frames.mjs';
 interface AnswerHead {
   readonly headers?: HttpHeaders;
   readonly status?: number;
-  readonly statusText?: string;
   readonly url: string;
 }
 
@@ -36,25 +35,24 @@ export const answerBoundInterceptor: HttpInterceptorFn = (request, next) => {
     return next(request);
   }
   let head: AnswerHead = { url: request.urlWithParams };
-  return next(request.clone({ reportProgress: true })).pipe(
+  return next(request.clone({ reportDownloadProgress: true })).pipe(
     tap((event) => {
       if (event.type === HttpEventType.ResponseHeader) {
         head = {
           headers: event.headers,
           status: event.status,
-          statusText: event.statusText,
           url: event.url ?? request.urlWithParams,
         };
       } else if (event.type === HttpEventType.DownloadProgress && event.loaded > answerBytes) {
         throw answerTooLarge(head);
       }
     }),
-    filter((event) => request.reportProgress || !progressTypes.has(event.type)),
+    filter((event) => request.reportDownloadProgress || !downloadEvents.has(event.type)),
   );
 };
 
-const progressTypes: ReadonlySet<HttpEventType> = new Set([
+/** What asking for the download's progress adds to a request's events. */
+const downloadEvents: ReadonlySet<HttpEventType> = new Set([
   HttpEventType.DownloadProgress,
-  HttpEventType.UploadProgress,
   HttpEventType.ResponseHeader,
 ]);

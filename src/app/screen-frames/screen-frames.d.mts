@@ -49,6 +49,7 @@ export declare function readEarlyAnswer(
 ): Promise<EarlyResponse | null>;
 
 export declare const eagerPictures: number;
+export declare function postShowsPicture(post: unknown): boolean;
 
 export type PictureRule = 'posts' | 'agreements' | 'post';
 

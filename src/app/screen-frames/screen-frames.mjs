@@ -142,8 +142,9 @@ export const eagerPictures = 3;
  * has a space on each side); `back` the back link's route, with the screen's own route values
  * (":id"). `card`, for a page shown as a card: the space above its body's first line, in px; its
  * loading view is inside the card's body. `subtitle`: the route value shown under a pinned list
- * header; `subtitleSlug`, when that value is a slug, shown as text. `loading: false`: the screen has no loading view (the document screen's area stays
- * empty until its first page). `request`: the screen's first request to the site, a template of
+ * header; `subtitleSlug`, when that value is a slug, shown as text. `loading: false`: the
+ * screen has no loading view (the document screen's area stays empty until its first page).
+ * `request`: the screen's first request to the site, a template of
  * `requests`, its `page` for a paged list, and the values (`ids`) it is only asked for when they
  * are category ids; the first-paint page starts it at once, and the app's own request for it is
  * answered from what has arrived or is on its way. `picture` names the rule of the screen's
@@ -296,13 +297,21 @@ export function firstRequest(request, values, templates, idPattern, fill) {
 }
 
 /**
+ * Whether a news post shows its featured picture: WordPress gives `featured_media` 0 for a post
+ * without one (a missing or odd value hides nothing). Runs in the page as its source text.
+ */
+export function postShowsPicture(post) {
+  return (typeof post === 'object' && post !== null ? post.featured_media : undefined) !== 0;
+}
+
+/**
  * The first picture a screen shows from its answer, as the app takes it (featuredImageUrl in
  * records.ts and the rows' loading rules), or undefined. On a slow phone the answer is in well
  * before the app's code has drawn the rows, and the picture is most of what the member waits
  * for: the page asks for it at once, and the app's <img> then finds it loaded. So the address
  * must be the very one the app will ask for, of a picture it asks for at once:
- * - "posts", the news list: the first of the rows loaded at once whose post has a picture; a
- *   post whose `featured_media` is 0 shows none;
+ * - "posts", the news list: the first of the rows loaded at once whose post shows a picture
+ *   (`showsPicture`, which is `postShowsPicture`);
  * - "agreements", the agreement list: the same, without the `featured_media` test;
  * - "post", the article: the first post's picture.
  * Only an absolute http(s) address is taken; anything else (a relative address, data:, a broken
@@ -311,7 +320,7 @@ export function firstRequest(request, values, templates, idPattern, fill) {
  *
  * Runs in the page as its source text.
  */
-export function firstPicture(rule, records, eager) {
+export function firstPicture(rule, records, eager, showsPicture) {
   if (!Array.isArray(records)) return undefined;
   if (!records.every((record) => typeof record === 'object' && record !== null)) return undefined;
   const member = (value, key) =>
@@ -331,7 +340,7 @@ export function firstPicture(rule, records, eager) {
   };
   const rows = rule === 'post' ? records.slice(0, 1) : records.slice(0, eager);
   for (const record of rows) {
-    if (rule === 'posts' && member(record, 'featured_media') === 0) continue;
+    if (rule === 'posts' && !showsPicture(record)) continue;
     const found = address(record);
     if (found) return found;
   }
@@ -347,11 +356,12 @@ export function firstPicture(rule, records, eager) {
  * 1.5 s later. Only where the picture opens the content: a list's first row (the picture of a
  * later row would stand below texts the frame does not draw), and the article's own.
  * `firstPicture` is the function above, passed in because this one runs in the page as its
- * source text too.
+ * source text too, with the arguments it takes.
  */
-export function firstRow(rule, records, firstPicture, eager) {
-  const picture = firstPicture(rule, records, eager);
-  if (!picture || firstPicture(rule, records.slice(0, 1), eager) !== picture) return undefined;
+export function firstRow(rule, records, firstPicture, eager, showsPicture) {
+  const picture = firstPicture(rule, records, eager, showsPicture);
+  const opening = firstPicture(rule, records.slice(0, 1), eager, showsPicture);
+  if (!picture || opening !== picture) return undefined;
   const member = (value, key) =>
     typeof value === 'object' && value !== null && !Array.isArray(value) ? value[key] : undefined;
   const [record] = records;
