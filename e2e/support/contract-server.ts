@@ -292,6 +292,7 @@ export async function startContractServer(port = 0): Promise<ContractServer> {
     ['/jpx-30000px.pdf', () => jpxClaimPdf(30_000)],
     // Forms drawing forms, ten each, eight deep: 100 million strokes.
     ['/formularios-1e8.pdf', () => formFanOutPdf(8, 10)],
+    ['/imagem-danificada.pdf', brokenPicturePdf],
   ]);
   // Made once, on first request: pdf-lib takes some 10 s for a million objects.
   const slow = new Map<string, () => Promise<Buffer>>([
@@ -584,4 +585,23 @@ export async function manyAnnotationsPdf(count: number): Promise<Buffer> {
   }
   page.node.set(PDFName.of('Annots'), pdf.context.register(annots));
   return Buffer.from(await pdf.save({ useObjectStreams: true, objectsPerTick: Infinity }));
+}
+
+/** A page of text with a JBIG2 picture whose data is junk: the text is drawn, the picture cannot be. */
+export function brokenPicturePdf(): Buffer {
+  const junkData = junk(4096).subarray(16);
+  const draw = Buffer.from(
+    'BT /F1 18 Tf 72 760 Td (Contrato com imagem danificada) Tj ET q 400 0 0 400 100 200 cm /Im1 Do Q',
+    'latin1',
+  );
+  return onePagePdf('/Font << /F1 6 0 R >> /XObject << /Im1 5 0 R >>', ['', draw], (pdf) => {
+    pdf.object(
+      5,
+      `<< /Type /XObject /Subtype /Image /Width 400 /Height 400 /ColorSpace /DeviceGray /BitsPerComponent 1 /Filter /JBIG2Decode /Length ${junkData.length} >>\nstream\n`,
+      junkData,
+      '\nendstream',
+    );
+    pdf.object(6, '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>');
+    return 7;
+  });
 }
