@@ -210,6 +210,7 @@ async function main(): Promise<void> {
       ['8 pictures of 39.7 MP', `${server.url}oito-imagens-40mp.pdf`, 1],
       ['JPX claiming 30000 px', `${server.url}jpx-30000px.pdf`, 1],
       ['forms fanned to 1e8 draws', `${server.url}formularios-1e8.pdf`, 1],
+      ['1,000,000 annotations', `${server.url}um-milhao-de-anotacoes.pdf`, 1],
     ];
     // Every file is made once before the runs, so no run waits for it.
     for (const [, address] of cases) await (await fetch(address)).arrayBuffer();

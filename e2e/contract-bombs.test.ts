@@ -4,6 +4,7 @@ import type { Browser, Page } from '@playwright/test';
 
 import { expect, screenshot, test, unreadableContractErrors } from './support/fixtures';
 import { type ContractServer, startContractServer } from './support/contract-server';
+import { inked } from './support/ink';
 
 const category = 'saude';
 
@@ -108,6 +109,20 @@ test.describe('contracts that explode when drawn', () => {
     await expect(page.getByRole('alert')).toHaveCount(0);
     // Drawn whole, the picture takes more than 1.5 GiB on its way to the page.
     expect((await rendererPeakMiB(browser)) - before).toBeLessThan(800);
+  });
+
+  test('a picture that cannot be decoded leaves the rest of its page drawn, which says so', async ({
+    page,
+  }) => {
+    await openFromList(page, 'imagem-danificada.pdf');
+    await page.locator('main li a').first().click();
+    const first = page.getByRole('img', { name: /^Página 1 de 1/ });
+    await expect(first.locator('canvas')).toBeAttached({ timeout: 10_000 });
+    await expect(first).toContainText('Não foi possível mostrar parte desta página.');
+    await expect
+      .poll(() => inked(page, 'Página 1 de 1. Não foi possível mostrar parte desta página.'))
+      .toBe(true);
+    await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
   test('a later page that cannot be read ends in the failure line', async ({

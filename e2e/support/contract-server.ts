@@ -2,6 +2,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { constants, deflateRawSync } from 'node:zlib';
 
+import { PDFArray, PDFDocument, PDFName } from 'pdf-lib';
+
 import { parseRange } from '../../demo-site/uploads';
 
 /**
@@ -290,7 +292,13 @@ export async function startContractServer(port = 0): Promise<ContractServer> {
     ['/jpx-30000px.pdf', () => jpxClaimPdf(30_000)],
     // Forms drawing forms, ten each, eight deep: 100 million strokes.
     ['/formularios-1e8.pdf', () => formFanOutPdf(8, 10)],
+    ['/imagem-danificada.pdf', brokenPicturePdf],
   ]);
+  // Made once, on first request: pdf-lib takes some 10 s for a million objects.
+  const slow = new Map<string, () => Promise<Buffer>>([
+    ['/um-milhao-de-anotacoes.pdf', () => manyAnnotationsPdf(1_000_000)],
+  ]);
+  const making = new Map<string, Promise<Buffer>>();
   const made = new Map<string, Buffer>();
   const open = new Set<ServerResponse>();
   const server = createServer((req, res) => {
@@ -304,6 +312,12 @@ export async function startContractServer(port = 0): Promise<ContractServer> {
     if (path === '/sem-fim.pdf') return endless(req, res);
     // Never answers: the request stays open until the client gives up.
     if (path === '/mudo.pdf') return;
+    const slowly = slow.get(path);
+    if (slowly) {
+      if (!making.has(path)) making.set(path, slowly());
+      void making.get(path)!.then((body) => serveFile(req, res, body));
+      return;
+    }
     const make = files.get(path);
     if (!make) {
       res.writeHead(404, cors).end();
@@ -545,5 +559,49 @@ export function formFanOutPdf(levels: number, fan: number): Buffer {
       );
     }
     return 5 + levels;
+  });
+}
+
+/**
+ * A page with `count` square annotations, each an object of its own, packed into object streams
+ * (pdf-lib's): about 17 MB for a million.
+ */
+export async function manyAnnotationsPdf(count: number): Promise<Buffer> {
+  const pdf = await PDFDocument.create();
+  const page = pdf.addPage([595, 842]);
+  const annots = PDFArray.withContext(pdf.context);
+  for (let i = 0; i < count; i++) {
+    const x = i % 500;
+    annots.push(
+      pdf.context.register(
+        pdf.context.obj({
+          Type: 'Annot',
+          Subtype: 'Square',
+          Rect: [x, 100, x + 5, 105],
+          C: [1, 0, 0],
+        }),
+      ),
+    );
+  }
+  page.node.set(PDFName.of('Annots'), pdf.context.register(annots));
+  return Buffer.from(await pdf.save({ useObjectStreams: true, objectsPerTick: Infinity }));
+}
+
+/** A page of text with a JBIG2 picture whose data is junk: the text is drawn, the picture cannot be. */
+export function brokenPicturePdf(): Buffer {
+  const junkData = junk(4096).subarray(16);
+  const draw = Buffer.from(
+    'BT /F1 18 Tf 72 760 Td (Contrato com imagem danificada) Tj ET q 400 0 0 400 100 200 cm /Im1 Do Q',
+    'latin1',
+  );
+  return onePagePdf('/Font << /F1 6 0 R >> /XObject << /Im1 5 0 R >>', ['', draw], (pdf) => {
+    pdf.object(
+      5,
+      `<< /Type /XObject /Subtype /Image /Width 400 /Height 400 /ColorSpace /DeviceGray /BitsPerComponent 1 /Filter /JBIG2Decode /Length ${junkData.length} >>\nstream\n`,
+      junkData,
+      '\nendstream',
+    );
+    pdf.object(6, '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>');
+    return 7;
   });
 }
