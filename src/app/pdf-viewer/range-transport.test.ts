@@ -5,6 +5,7 @@ const limits: RangeLimits = {
   chunkSize: 100,
   tailSize: 150,
   requestSize: 400,
+  blockSize: 100,
   onTheWay: 1_000,
   readAhead: 300,
   readWholeUpTo: 0,
