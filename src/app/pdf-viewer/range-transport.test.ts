@@ -300,6 +300,34 @@ describe.each(modes)('RangeTransport in %s', (_mode, native, hidden) => {
     );
   });
 
+  it('brings the rest of a block pdf.js comes back to, never over bytes held or given', async () => {
+    const file = pdfFile(3_000);
+    const site = ranged(file, hidden);
+    const { transport, ranges } = transportFor(site, { blockSize: 500, readAhead: 0 }, native);
+    await transport.open();
+    const tailBegin = native ? 2_850 : 2_800;
+    const asks: [number, number, string][] = [
+      // A block met for the first time: only the piece (a scan's pages lie a block apart each).
+      [1_200, 1_300, 'bytes=1200-1299'],
+      // Back in it: its missing bytes on both sides of the piece, up to those read already.
+      [1_400, 1_500, 'bytes=1300-1499'],
+      [1_000, 1_100, 'bytes=1000-1199'],
+      // Next to the head and next to the tail, up to them.
+      [200, 300, 'bytes=100-499'],
+      [2_600, 2_700, `bytes=2500-${tailBegin - 1}`],
+      // Held already, brought with a block before: nothing asked.
+      [100, 200, ''],
+    ];
+    for (const [begin, end, asked] of asks) {
+      const before = ranges().length;
+      const piece = await transport.read(begin, end);
+      expect(ranges().slice(before)).toEqual(asked ? [asked] : []);
+      expect(piece.length).toBeGreaterThanOrEqual(end - begin);
+      expect(plain(piece)).toEqual(plain(file.slice(begin, begin + piece.length)));
+    }
+    expect(Math.max(...site.served.sent)).toBe(1);
+  });
+
   it('reads ahead, further each time, while pdf.js reads on from the head; never backward', async () => {
     const { transport, ranges, served } = await open();
     const lengths: number[] = [];

@@ -431,7 +431,8 @@ export class RangeTransport {
       if (part.kind !== 'missing' && part.kind !== 'given') {
         continue;
       }
-      const block = this.blockAround(part);
+      // Bytes asked for again after they were handed come alone.
+      const block = part.kind === 'missing' ? this.blockAround(part) : part;
       let stretchEnd = block.end;
       if (inOrder && part.end === end) {
         const ahead = Math.min(readAhead, chunkSize * 2 ** (this.order.run - 1));
