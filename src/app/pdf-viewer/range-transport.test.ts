@@ -378,11 +378,7 @@ describe.each(modes)('RangeTransport in %s', (_mode, native, hidden) => {
       transport.read(400, 500),
       transport.read(700, 800),
     ]);
-    expect(ranges().slice(opening)).toEqual([
-      'bytes=100-199',
-      'bytes=400-499',
-      'bytes=700-799',
-    ]);
+    expect(ranges().slice(opening)).toEqual(['bytes=100-199', 'bytes=400-499', 'bytes=700-799']);
     expect(most).toBe(1);
   });
 
