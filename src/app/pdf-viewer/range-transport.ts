@@ -374,6 +374,15 @@ export class RangeTransport {
     this.asked.add(piece);
     try {
       const fetchEnd = this.plan(begin, end);
+      if (this.record.parts(begin, end).every((part) => part.kind === 'held')) {
+        // pdf.js asks for the pieces it needs together, as separate messages: an answer from
+        // held bytes waits for them all, so that it does not take in bytes another of them asks
+        // for (pdf.js would have them already, and that piece would be read again).
+        await new Promise((done) => setTimeout(done, 0));
+        if (this.aborted) {
+          throw new UnreadableContract('the document was closed');
+        }
+      }
       for (;;) {
         const coming = this.record.parts(begin, end).filter((part) => part.kind === 'coming');
         if (coming.length === 0 || this.whole) {
