@@ -300,6 +300,17 @@ describe.each(modes)('RangeTransport in %s', (_mode, native, hidden) => {
     );
   });
 
+  it('answers pieces asked together from held bytes each with its own, none read again', async () => {
+    const { transport, ranges, served } = await open({ readAhead: 0 });
+    const before = ranges().length;
+    // pdf.js asks for both at once, in two messages: the first answer must not take in the
+    // second's bytes, which pdf.js would then have, while the second still waits for its own.
+    const pieces = await Promise.all([transport.read(800, 900), transport.read(900, 1_000)]);
+    expect(plain(pieces)).toEqual(plain([file.slice(800, 900), file.slice(900, 1_000)]));
+    expect(ranges().slice(before)).toEqual(native ? ['bytes=800-849'] : []);
+    expect(Math.max(...served.sent)).toBe(1);
+  });
+
   it('brings the rest of a block pdf.js comes back to, never over bytes held or given', async () => {
     const file = pdfFile(3_000);
     const site = ranged(file, hidden);
