@@ -134,8 +134,8 @@ export class RangeTransport {
     const { chunkSize, tailSize } = this.limits;
     const head = this.get({ first: 0, last: chunkSize - 1 });
     // Native: the tail at once, as a suffix. Web: the length comes with the head's Content-Range;
-    // only where CORS hides it is it asked of a HEAD, once the head's headers say so: a request
-    // beside the head would cost a file that the head and its rest bring whole a third request.
+    // only where CORS hides it is it asked of a HEAD, once the head's headers say so. A HEAD
+    // beside every head would be one request more for every file, a small one read in two too.
     let second: Sent | undefined = this.native ? this.get({ suffix: tailSize }) : undefined;
     // What else the opening needs goes out as soon as the file's length is known and the site
     // has answered the head in a range, not once both answers are in: on a phone's link each
