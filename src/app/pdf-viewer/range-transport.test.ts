@@ -328,6 +328,10 @@ describe.each(modes)('RangeTransport in %s', (_mode, native, hidden) => {
       [2_600, 2_700, `bytes=2500-${tailBegin - 1}`],
       // Held already, brought with a block before: nothing asked.
       [100, 200, ''],
+      // In a block met for the first time, ending where bytes read begin: pdf.js walks back.
+      [2_400, 2_500, 'bytes=2000-2499'],
+      // Neither: only the piece.
+      [1_600, 1_700, 'bytes=1600-1699'],
     ];
     for (const [begin, end, asked] of asks) {
       const before = ranges().length;

@@ -460,11 +460,12 @@ export class RangeTransport {
   /**
    * The missing bytes around `part` within its block, the piece of the file pdf.js's own loading
    * would read whole for it, when pdf.js has come back to that block: bytes of it are held,
-   * coming or given already. pdf.js then walks the objects it needs near each other (a
-   * cross-reference stream, the catalog, the page tree, a page's resources next to the trailer
-   * or the first page), a round trip each; the block brings the next of them in the same round,
-   * and never more than pdf.js's own loading reads. A block met for the first time is read only
-   * as far as asked: pieces far apart (a scan's pages) would cost a block each.
+   * coming or given already, or the piece ends where such bytes begin. pdf.js then walks the
+   * objects it needs near each other (a cross-reference stream, the catalog, the page tree, a
+   * page's resources next to the trailer or the first page), a round trip each; the block brings
+   * the next of them in the same round, and never more than pdf.js's own loading reads. A block
+   * met for the first time is read only as far as asked: pieces far apart (a scan's pages)
+   * would cost a block each.
    */
   private blockAround(part: Span): Span {
     const blockSize = this.limits.blockSize;
@@ -474,7 +475,9 @@ export class RangeTransport {
       end: Math.min(length, Math.ceil(part.end / blockSize) * blockSize),
     };
     const around = this.record.parts(block.begin, block.end);
-    if (around.every((other) => other.kind === 'missing')) {
+    // A piece that ends where bytes read already begin: pdf.js is walking back over the file.
+    const walksBack = part.end < length && this.record.nextTaken(part.end) === part.end;
+    if (!walksBack && around.every((other) => other.kind === 'missing')) {
       return part;
     }
     const before = around.filter((other) => other.kind !== 'missing' && other.end <= part.begin);
