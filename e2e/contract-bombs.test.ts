@@ -140,11 +140,12 @@ test.describe('contracts that explode when drawn', () => {
   });
 
   // Each would keep pdf.js busy for seconds and grow the browser by GiB: the page's own bounds
-  // (operators, pictures, bytes unpacked) end it long before.
+  // (operators, pictures, bytes unpacked, waits for pieces of the file) end it long before.
   for (const [what, file] of [
     ['48 million operators packed with LZW', 'operadores-lzw.pdf'],
     ['8 pictures of 39.7 million pixels', 'oito-imagens-40mp.pdf'],
     ['forms fanned out to 100 million strokes', 'formularios-1e8.pdf'],
+    ['1,000,000 annotations', 'um-milhao-de-anotacoes.pdf'],
   ] as const) {
     test(`a first page of ${what} ends in the failure line, the memory bounded`, async ({
       page,
@@ -153,6 +154,10 @@ test.describe('contracts that explode when drawn', () => {
     }) => {
       consoleErrors.expect(...unreadableContractErrors);
       test.skip(process.platform !== 'linux', 'reads the memory from /proc');
+      // The server makes the million annotations on first request, in some 15 s: made before
+      // the tap, so that the time below is the app's.
+      test.setTimeout(90_000);
+      await (await fetch(server.url + file)).arrayBuffer();
       await openFromList(page, file);
       const before = await rendererPeakMiB(browser);
       await page.locator('main li a').first().click();

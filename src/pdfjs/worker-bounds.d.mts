@@ -22,14 +22,21 @@ export interface PageCost {
   operatorBytes: number;
   pictureBytes: number;
   unpackedBytes: number;
+  waits: number;
 }
 export declare const pageBounds: PageCost;
 export declare function operatorBytes(chunk: { fnArray: unknown[]; argsArray?: unknown[] }): number;
+interface Resolvers<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(reason?: unknown): void;
+}
 export declare function boundPageCost(
   scope: {
     postMessage(message: unknown, ...rest: unknown[]): void;
     Uint8Array?: Uint8ArrayConstructor;
     Uint8ClampedArray?: Uint8ClampedArrayConstructor;
+    Promise?: { withResolvers<T>(): Resolvers<T> };
   },
   bounds: PageCost,
   tooCostly: (count: PageCost) => void,

@@ -166,6 +166,15 @@ export const pageBounds = {
    * more. Mostly pictures being decoded, all at once: the count ends them before they are.
    */
   unpackedBytes: 192 * 1024 * 1024,
+  /**
+   * Waits the page's work sets up (`Promise.withResolvers`): mostly pdf.js asking for a piece of
+   * the file, once for every object it needs that has not arrived, each held with the work to
+   * do again once it has. pdf.js reads every annotation of a page before it draws any, whatever
+   * the page is asked to show, so a page of a million annotations asks a million times and
+   * holds GiB before a single operator is sent. A form of 1,800 filled fields on one page sets
+   * up about 5,000; a page without annotations, under 200.
+   */
+  waits: 20_000,
 };
 
 /** Arrays smaller than this are not counted: a page's fonts and text streams make many. */
@@ -220,19 +229,21 @@ function pictureBytes(message) {
 
 /**
  * Counts what the page being worked on costs: the operators and decoded pictures the worker
- * sends, and the large byte arrays it makes (`scope.Uint8Array`, `scope.Uint8ClampedArray`).
+ * sends, the large byte arrays it makes (`scope.Uint8Array`, `scope.Uint8ClampedArray`) and the
+ * waits it sets up (`scope.Promise.withResolvers`).
  * Past `bounds`, `tooCostly` is called once with the counts, before the message or the array
  * that passes the bound. `again()` starts the count for the next page.
  */
 export function boundPageCost(scope, bounds, tooCostly) {
-  const count = { operatorBytes: 0, pictureBytes: 0, unpackedBytes: 0 };
+  const count = { operatorBytes: 0, pictureBytes: 0, unpackedBytes: 0, waits: 0 };
   let told = false;
   const check = () => {
     if (
       !told &&
       (count.operatorBytes > bounds.operatorBytes ||
         count.pictureBytes > bounds.pictureBytes ||
-        count.unpackedBytes > bounds.unpackedBytes)
+        count.unpackedBytes > bounds.unpackedBytes ||
+        count.waits > bounds.waits)
     ) {
       told = true;
       tooCostly({ ...count });
@@ -265,6 +276,14 @@ export function boundPageCost(scope, bounds, tooCostly) {
     });
     scope[name] = counted;
   }
+  const withResolvers = scope.Promise?.withResolvers;
+  if (typeof withResolvers === 'function') {
+    scope.Promise.withResolvers = function () {
+      count.waits += 1;
+      check();
+      return withResolvers.call(this);
+    };
+  }
   return {
     /** Bytes inflated for the page, outside the arrays counted here. */
     unpacked(bytes) {
@@ -275,6 +294,7 @@ export function boundPageCost(scope, bounds, tooCostly) {
       count.operatorBytes = 0;
       count.pictureBytes = 0;
       count.unpackedBytes = 0;
+      count.waits = 0;
       told = false;
     },
   };
