@@ -9,6 +9,11 @@ export declare function boundDecompression(
   limit: number,
   tooLarge: (bytes: number) => void,
 ): void;
+export declare const pictureSamples: number;
+export declare function boundPictureSamples(
+  scope: { Int16Array: Int16ArrayConstructor },
+  limit: number,
+): void;
 export declare const decoderBound: number;
 export declare function boundWasmMemory(
   scope: { WebAssembly?: { Memory?: { prototype: WebAssembly.Memory } } },

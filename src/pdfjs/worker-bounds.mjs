@@ -27,6 +27,35 @@ export function boundByteArrays(scope, limit, tooLarge) {
 }
 
 /**
+ * The most samples one component of a JPEG picture may hold once decoded: a little more than
+ * the most pixels the app lets any picture have (`drawLimits.maxImagePixels`, 150 million), for
+ * the decoder's rounding to whole blocks. pdf.js checks a picture's size against its dictionary,
+ * then decodes a JPEG at the size its own frame claims, when the two differ with its own
+ * decoder: a few KiB claiming 30000 × 30000 under a 400 × 400 dictionary would take GiB. A
+ * frame past this is larger than any picture the app draws, whatever its dictionary says.
+ */
+export const pictureSamples = 160_000_000;
+
+/**
+ * Makes `scope.Int16Array` refuse lengths above `limit` with a RangeError: in pdf.js's worker
+ * the only large one is a JPEG component's decoded blocks, so the picture fails to decode, and
+ * the page is drawn without it and says so. Every other use is left as it was.
+ */
+export function boundPictureSamples(scope, limit) {
+  const Samples = scope.Int16Array;
+  const bounded = new Proxy(Samples, {
+    construct(target, args, newTarget) {
+      const [length] = args;
+      if (typeof length === 'number' && length > limit) {
+        throw new RangeError(`a picture of ${length} samples is past the bound`);
+      }
+      return Reflect.construct(target, args, newTarget === bounded ? target : newTarget);
+    },
+  });
+  scope.Int16Array = bounded;
+}
+
+/**
  * Compressed bytes fed to the browser's inflater at a time: at most about 2 MiB out of them, so
  * a page's pictures inflating side by side hold little beyond what has been counted.
  */
@@ -307,6 +336,7 @@ if (typeof WorkerGlobalScope !== 'undefined' && self instanceof WorkerGlobalScop
   const cost = boundPageCost(self, pageBounds, tell);
   boundDecompression(self, unpackBound, tell, (bytes) => cost.unpacked(bytes));
   boundWasmMemory(self, decoderBound);
+  boundPictureSamples(self, pictureSamples);
   const warnings = watchWarnings(self, (warning) => self.postMessage({ partLeftOut: warning }));
   // pdf.js's own messages all name their target; this one is the page's, and pdf.js skips it.
   self.addEventListener('message', (event) => {

@@ -1,11 +1,13 @@
-import { WorkClock, drawFailure } from './draw-limits';
+import { WorkClock, drawFailure, drawLimits } from './draw-limits';
 import {
   boundByteArrays,
   boundDecompression,
   type PageCost,
   boundPageCost,
+  boundPictureSamples,
   boundWasmMemory,
   operatorBytes,
+  pictureSamples,
   watchWarnings,
 } from '../../pdfjs/worker-bounds.mjs';
 
@@ -105,6 +107,17 @@ describe('the worker bounds', () => {
     expect(scope.Uint8Array.from([4])[0]).toBe(4);
     expect(() => new scope.Uint8Array(1025)).toThrow(RangeError);
     expect(told).toEqual([1025]);
+  });
+
+  it('refuse a JPEG component past the most pixels a picture may have, and no smaller one', () => {
+    const scope = { Int16Array };
+    boundPictureSamples(scope, 1024);
+    expect(new scope.Int16Array(1024)).toBeInstanceOf(Int16Array);
+    expect(new scope.Int16Array([1, -2])).toEqual(new Int16Array([1, -2]));
+    expect(() => new scope.Int16Array(1025)).toThrow(RangeError);
+    // A JPEG the app draws (up to its picture limit, in whole blocks) is never refused.
+    expect(pictureSamples).toBeGreaterThan(drawLimits.maxImagePixels * 1.05);
+    expect(pictureSamples).toBeLessThan(drawLimits.maxImagePixels * 1.2);
   });
 
   async function inflate(
