@@ -442,14 +442,14 @@ test.describe('contract document', () => {
     const fileLength = beforeFirstPage.find((r) => r.method === 'GET')!.length;
     const fetched = beforeFirstPage.reduce((sum, r) => sum + r.bytes, 0);
     expect(fetched).toBeLessThan(fileLength / 10);
-    // Ranges CORS lets through without a preflight only: the head, with a HEAD for the length,
-    // then the tail, then what pdf.js asks for; no byte twice.
+    // Ranges CORS lets through without a preflight only: the head, whose Content-Range tells the
+    // length, then the tail from the pieces' grid, then what pdf.js asks for; no byte twice.
     const ranged = beforeFirstPage.filter((r) => r.method === 'GET');
     expect(ranged.map((r) => r.status)).toEqual(ranged.map(() => 206));
     expect(beforeFirstPage.map((r) => `${r.method} ${r.range}`)).toEqual(
       expect.arrayContaining([
         'GET bytes=0-8191',
-        `GET bytes=${fileLength - 32768}-${fileLength - 1}`,
+        `GET bytes=${Math.floor((fileLength - 32768) / 8192) * 8192}-${fileLength - 1}`,
       ]),
     );
     const spans = ranged.map((r) => r.range.slice(6).split('-').map(Number));
@@ -484,12 +484,13 @@ test.describe('contract document', () => {
         abandoned.push(`${request.method()} ${request.headers()['range'] ?? ''}`.trim());
       }
     });
-    const sent = page.waitForRequest((r) => isContractRequest(r) && r.method() === 'HEAD');
+    const sent = page.waitForRequest((r) => isContractRequest(r));
     await page.goto(`/convenios/${category}/${bigContract}`);
     await sent;
     await page.getByRole('link', { name: 'Voltar' }).click();
     await expect(page).toHaveURL(new RegExp(`/convenios/${category}$`));
-    await expect.poll(() => abandoned.sort()).toEqual(['GET bytes=0-8191', 'HEAD']);
+    // The head's answer is held, so nothing else was asked: the length comes with it.
+    await expect.poll(() => abandoned.sort()).toEqual(['GET bytes=0-8191']);
   });
 
   test('a page of another size than page 1 takes its own near the view, and the view holds still', async ({

@@ -12,6 +12,11 @@ export interface RangeLimits {
   readonly requestSize: number;
   /** The most bytes on their way at once; further pieces wait for room. */
   readonly onTheWay: number;
+  /**
+   * pdf.js's own loading reads the file in blocks of this size: a piece asked for in a block
+   * that bytes were read from already brings the rest of it (never more than pdf.js would read).
+   */
+  readonly blockSize: number;
   /** The most bytes read beyond a piece while pdf.js reads the file in order. */
   readonly readAhead: number;
   /**
@@ -55,6 +60,7 @@ export const contractLimits: RangeLimits = {
     32,
   ),
   requestSize: 256 * 1024,
+  blockSize: 64 * 1024,
   onTheWay: 1024 * 1024,
   readAhead: 128 * 1024,
   readWholeUpTo: 128 * 1024,

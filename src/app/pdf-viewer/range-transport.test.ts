@@ -5,6 +5,7 @@ const limits: RangeLimits = {
   chunkSize: 100,
   tailSize: 150,
   requestSize: 400,
+  blockSize: 100,
   onTheWay: 1_000,
   readAhead: 300,
   readWholeUpTo: 0,
@@ -147,6 +148,11 @@ const modes = [
 
 describe.each(modes)('RangeTransport in %s', (_mode, native, hidden) => {
   const file = pdfFile(1_000);
+  // The web build asks a HEAD for the length only where CORS hides the head's Content-Range.
+  const opening = native || !hidden ? 2 : 3;
+  // The phone's suffix is its last 150 bytes; the web build's tail, asked once the length is
+  // known, begins on the pieces' grid.
+  const tail = native ? 850 : 800;
   const open = async (given: Partial<RangeLimits> = {}) => {
     const site = ranged(file, hidden);
     const opened = transportFor(site, given, native);
@@ -159,9 +165,13 @@ describe.each(modes)('RangeTransport in %s', (_mode, native, hidden) => {
     const { transport, ranges } = transportFor(site, {}, native);
     const opened = await transport.open();
     // The phone asks for the tail as a suffix at once; the web build asks only safelisted
-    // ranges, its length from a HEAD beside the head.
+    // ranges, its length from the head's Content-Range, or from a HEAD where CORS hides it.
     expect(ranges()).toEqual(
-      native ? ['bytes=0-99', 'bytes=-150'] : ['bytes=0-99', 'HEAD', 'bytes=850-999'],
+      native
+        ? ['bytes=0-99', 'bytes=-150']
+        : hidden
+          ? ['bytes=0-99', 'HEAD', 'bytes=800-999']
+          : ['bytes=0-99', 'bytes=800-999'],
     );
     expect({ ...opened, head: plain(opened.head) }).toEqual({
       length: 1_000,
@@ -169,7 +179,7 @@ describe.each(modes)('RangeTransport in %s', (_mode, native, hidden) => {
       whole: false,
     });
     expect(plain(await transport.read(900, 1_000))).toEqual(plain(file.slice(900, 1_000)));
-    expect(ranges()).toHaveLength(native ? 2 : 3);
+    expect(ranges()).toHaveLength(opening);
   });
 
   it.each<[string, [number, number][], string[], [number, number][]]>([
@@ -242,8 +252,12 @@ describe.each(modes)('RangeTransport in %s', (_mode, native, hidden) => {
     const { transport, ranges, served } = await open({ readAhead: 0 });
     const before = ranges().length;
     const pieces = await Promise.all(asks.map(([begin, end]) => transport.read(begin, end)));
-    expect(ranges().slice(before)).toEqual(expected);
-    expect(plain(pieces)).toEqual(plain(answered.map(([begin, end]) => file.slice(begin, end))));
+    // Nothing lies between the web build's tail and the piece before it: that piece is handed
+    // with the tail.
+    const reaches = (range: string) => Number(/-(\d+)$/.exec(range)![1]) < tail;
+    expect(ranges().slice(before)).toEqual(native ? expected : expected.filter(reaches));
+    const handed = answered.map(([begin, end]) => [begin, end === tail ? 1_000 : end]);
+    expect(plain(pieces)).toEqual(plain(handed.map(([begin, end]) => file.slice(begin, end))));
     expect(Math.max(...served.sent)).toBe(1);
   });
 
@@ -272,7 +286,7 @@ describe.each(modes)('RangeTransport in %s', (_mode, native, hidden) => {
       transport.read(500, 700),
       coming,
     ]);
-    expect(ranges().slice(native ? 2 : 3)).toEqual([
+    expect(ranges().slice(opening)).toEqual([
       'bytes=300-399',
       'bytes=500-599',
       'bytes=200-399',
@@ -284,6 +298,49 @@ describe.each(modes)('RangeTransport in %s', (_mode, native, hidden) => {
     expect(served.sent.map((times, at) => (times > 1 ? at : -1)).filter((at) => at >= 0)).toEqual(
       Array.from({ length: 100 }, (_, i) => 300 + i),
     );
+  });
+
+  it('answers pieces asked together from held bytes each with its own, none read again', async () => {
+    const { transport, ranges, served } = await open({ readAhead: 0 });
+    const before = ranges().length;
+    // pdf.js asks for both at once, in two messages: the first answer must not take in the
+    // second's bytes, which pdf.js would then have, while the second still waits for its own.
+    const pieces = await Promise.all([transport.read(800, 900), transport.read(900, 1_000)]);
+    expect(plain(pieces)).toEqual(plain([file.slice(800, 900), file.slice(900, 1_000)]));
+    expect(ranges().slice(before)).toEqual(native ? ['bytes=800-849'] : []);
+    expect(Math.max(...served.sent)).toBe(1);
+  });
+
+  it('brings the rest of a block pdf.js comes back to, never over bytes held or given', async () => {
+    const file = pdfFile(3_000);
+    const site = ranged(file, hidden);
+    const { transport, ranges } = transportFor(site, { blockSize: 500, readAhead: 0 }, native);
+    await transport.open();
+    const tailBegin = native ? 2_850 : 2_800;
+    const asks: [number, number, string][] = [
+      // A block met for the first time: only the piece (a scan's pages lie a block apart each).
+      [1_200, 1_300, 'bytes=1200-1299'],
+      // Back in it: its missing bytes on both sides of the piece, up to those read already.
+      [1_400, 1_500, 'bytes=1300-1499'],
+      [1_000, 1_100, 'bytes=1000-1199'],
+      // Next to the head and next to the tail, up to them.
+      [200, 300, 'bytes=100-499'],
+      [2_600, 2_700, `bytes=2500-${tailBegin - 1}`],
+      // Held already, brought with a block before: nothing asked.
+      [100, 200, ''],
+      // In a block met for the first time, ending where bytes read begin: pdf.js walks back.
+      [2_400, 2_500, 'bytes=2000-2499'],
+      // Neither: only the piece.
+      [1_600, 1_700, 'bytes=1600-1699'],
+    ];
+    for (const [begin, end, asked] of asks) {
+      const before = ranges().length;
+      const piece = await transport.read(begin, end);
+      expect(ranges().slice(before)).toEqual(asked ? [asked] : []);
+      expect(piece.length).toBeGreaterThanOrEqual(end - begin);
+      expect(plain(piece)).toEqual(plain(file.slice(begin, begin + piece.length)));
+    }
+    expect(Math.max(...site.served.sent)).toBe(1);
   });
 
   it('reads ahead, further each time, while pdf.js reads on from the head; never backward', async () => {
@@ -298,10 +355,10 @@ describe.each(modes)('RangeTransport in %s', (_mode, native, hidden) => {
     }
     // Every byte read ahead is handed over with the piece, the tail's too once it joins on, so
     // pdf.js asks on from its end; nothing is read into the tail, which the opening brought.
-    expect(ranges().slice(native ? 2 : 3)).toEqual([
+    expect(ranges().slice(opening)).toEqual([
       'bytes=100-299',
       'bytes=300-599',
-      'bytes=600-849',
+      `bytes=600-${tail - 1}`,
     ]);
     expect(lengths).toEqual([200, 300, 400]);
 
@@ -309,7 +366,7 @@ describe.each(modes)('RangeTransport in %s', (_mode, native, hidden) => {
     for (let end = 800; end > 100; end -= 100) {
       await backward.transport.read(end - 100, end);
     }
-    expect(backward.ranges().slice(native ? 2 : 3)).toEqual(
+    expect(backward.ranges().slice(opening)).toEqual(
       [7, 6, 5, 4, 3, 2, 1].map((n) => `bytes=${n}00-${n}99`),
     );
     expect(Math.max(...served.sent, ...backward.served.sent)).toBe(1);
@@ -336,11 +393,7 @@ describe.each(modes)('RangeTransport in %s', (_mode, native, hidden) => {
       transport.read(400, 500),
       transport.read(700, 800),
     ]);
-    expect(ranges().slice(native ? 2 : 3)).toEqual([
-      'bytes=100-199',
-      'bytes=400-499',
-      'bytes=700-799',
-    ]);
+    expect(ranges().slice(opening)).toEqual(['bytes=100-199', 'bytes=400-499', 'bytes=700-799']);
     expect(most).toBe(1);
   });
 
@@ -388,7 +441,7 @@ describe('RangeTransport and one version of the file', () => {
     await transport.open();
     await transport.read(300, 400);
     expect(asked.map((a) => a.ifRange)).toEqual(
-      native ? [null, null, ifRange] : [null, null, null, null],
+      native ? [null, null, ifRange] : [null, null, null],
     );
   });
 
@@ -426,14 +479,14 @@ describe('RangeTransport on a broken file', () => {
     const { transport, ranges } = transportFor(ranged(file));
     const opened = await transport.open();
     expect([opened.length, plain(opened.head), opened.whole]).toEqual([1_000, plain(file), true]);
-    expect(ranges()).toEqual(['bytes=0-99', 'HEAD', 'bytes=850-999', 'bytes=100-849']);
+    expect(ranges()).toEqual(['bytes=0-99', 'bytes=800-999', 'bytes=100-799']);
   });
 
   it('refuses one larger than the cap without reading it', async () => {
     const file = pdfFile(20_000, '');
     const { transport, ranges } = transportFor(ranged(file), { maxBytes: 10_000 });
     await expect(transport.open()).rejects.toBeInstanceOf(UnreadableContract);
-    expect(ranges()).toHaveLength(3);
+    expect(ranges()).toEqual(['bytes=0-99', 'bytes=19800-19999']);
   });
 });
 
@@ -456,10 +509,11 @@ describe('RangeTransport on a site that ignores Range', () => {
       );
       const opened = await transport.open();
       expect([opened.length, plain(opened.head), opened.whole]).toEqual([1_000, plain(file), true]);
-      expect(asked[1].signal.aborted).toBe(true);
+      // The phone's suffix, sent beside the head, is stopped; the web build asks nothing more.
+      expect(asked.slice(1).every((request) => request.signal.aborted)).toBe(true);
       expect(plain(await transport.read(400, 500))).toEqual(plain(file.slice(400, 500)));
       // Every GET carried a Range header, the fallback's too.
-      expect(ranges()).toEqual(['bytes=0-99', native ? 'bytes=-150' : 'HEAD']);
+      expect(ranges()).toEqual(native ? ['bytes=0-99', 'bytes=-150'] : ['bytes=0-99']);
     },
   );
 });
@@ -611,7 +665,7 @@ describe('RangeTransport where ranged reading cannot work', () => {
       'a host that gzips every answer, ranged ones too: the web build',
       false,
       (request) => (request.range.startsWith('bytes=') ? refused() : ranged(file)(request)),
-      ['bytes=0-99', 'HEAD', 'none'],
+      ['bytes=0-99', 'none'],
     ],
     [
       'a host that gzips every answer, ranged ones too: the phone',
@@ -653,8 +707,9 @@ describe('RangeTransport where ranged reading cannot work', () => {
   });
 
   it.each<[string, Site, Partial<RangeLimits>]>([
-    // A site the page cannot read at all (no CORS) answers neither request: nothing more is asked.
-    ['no answer the page may read, HEAD included', () => refused(), {}],
+    // A site the page cannot read at all (no CORS) answers the whole file's GET no more than the
+    // head: nothing more is asked.
+    ['no answer the page may read, the whole file included', () => refused(), {}],
     [
       'the whole file refused too',
       (request) => (request.method === 'HEAD' ? ranged(file)(request) : refused()),
@@ -706,16 +761,16 @@ describe('RangeTransport where ranged reading cannot work', () => {
     const { transport, ranges } = transportFor(site, given);
     await expect(transport.open()).rejects.toBeInstanceOf(Error);
     if (_case.startsWith('no answer')) {
-      expect(ranges()).toEqual(['bytes=0-99', 'HEAD']);
+      expect(ranges()).toEqual(['bytes=0-99', 'none']);
     }
   });
 });
 
 describe('RangeTransport in few round trips', () => {
   it.each<[string, boolean, number, string[]]>([
-    ['a file shorter than the head, the web build', false, 60, ['bytes=0-99', 'HEAD']],
+    ['a file shorter than the head, the web build', false, 60, ['bytes=0-99']],
     ['a file shorter than the head, the phone', true, 60, ['bytes=0-99', 'bytes=-150']],
-    ['a small file, the web build', false, 900, ['bytes=0-99', 'HEAD', 'bytes=100-899']],
+    ['a small file, the web build', false, 900, ['bytes=0-99', 'bytes=100-899']],
     ['a small file, the phone', true, 900, ['bytes=0-99', 'bytes=-150', 'bytes=100-749']],
     ['a small file the phone reads in its first two', true, 200, ['bytes=0-99', 'bytes=-150']],
   ])('%s comes whole, each byte once', async (_case, native, size, expected) => {
@@ -725,7 +780,8 @@ describe('RangeTransport in few round trips', () => {
       const { transport, ranges } = transportFor(site, { readWholeUpTo: 1_000 }, native);
       const opened = await transport.open();
       expect([opened.length, plain(opened.head), opened.whole]).toEqual([size, plain(file), true]);
-      expect(ranges()).toEqual(expected);
+      // Where CORS hides the head's Content-Range, the web build asks a HEAD for the length.
+      expect(ranges()).toEqual(hidden ? [expected[0], 'HEAD', ...expected.slice(1)] : expected);
       // The phone asks for the head and the tail together, before it knows the length: a file
       // shorter than both comes partly twice, a few hundred bytes at most.
       expect(Math.max(...site.served.sent)).toBe(native && size < 250 ? 2 : 1);
@@ -733,9 +789,9 @@ describe('RangeTransport in few round trips', () => {
   });
 
   it.each<[string, boolean, string[], boolean]>([
-    ['a head answered in a range', false, ['bytes=0-99', 'HEAD', 'bytes=850-999'], false],
-    // Such a site would send the whole file again for the tail.
-    ['a head answered whole', true, ['bytes=0-99', 'HEAD'], true],
+    ['a head answered in a range', false, ['bytes=0-99', 'HEAD', 'bytes=800-999'], false],
+    // Such a site would send the whole file again for the tail, and has no length to ask.
+    ['a head answered whole', true, ['bytes=0-99'], true],
   ])(
     'asks for the tail once the length is known and the head is heard, before its body (%s)',
     async (_case, ignoresRange, expected, whole) => {
@@ -775,7 +831,7 @@ describe('RangeTransport holds the file once', () => {
     const { transport } = transportFor(ranged(file, hidden), { readAhead: 0 }, native);
     await transport.open();
     // The head is pdf.js's; the tail is kept until pdf.js asks for it.
-    expect(transport.bytesHeld).toBe(150);
+    expect(transport.bytesHeld).toBe(native ? 150 : 200);
     await transport.read(800, 900);
     expect(transport.bytesHeld).toBe(0);
     // A gap read with a piece is kept until it is handed over with the next.
@@ -790,6 +846,6 @@ describe('RangeTransport holds the file once', () => {
     await transport.open();
     const [first, second] = await Promise.all([transport.read(100, 300), transport.read(200, 400)]);
     expect(plain([first, second])).toEqual(plain([file.slice(100, 300), file.slice(200, 400)]));
-    expect(transport.bytesHeld).toBe(150);
+    expect(transport.bytesHeld).toBe(200);
   });
 });

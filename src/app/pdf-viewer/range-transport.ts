@@ -65,6 +65,9 @@ function differ(one: string | null, other: string | null): boolean {
   return one !== null && other !== null && one !== other;
 }
 
+/** The web build's opening asked no HEAD: the head's own headers told the length, or nothing. */
+class LengthNotAsked extends Error {}
+
 function deferred(span: Span): Stretch {
   let resolve!: () => void;
   let reject!: (error: unknown) => void;
@@ -130,8 +133,10 @@ export class RangeTransport {
   async open(): Promise<OpenedContract> {
     const { chunkSize, tailSize } = this.limits;
     const head = this.get({ first: 0, last: chunkSize - 1 });
-    // Native: the tail at once, as a suffix. Web: the length, which CORS may hide from the head.
-    const second = this.native ? this.get({ suffix: tailSize }) : this.requests.length();
+    // Native: the tail at once, as a suffix. Web: the length comes with the head's Content-Range;
+    // only where CORS hides it is it asked of a HEAD, once the head's headers say so. A HEAD
+    // beside every head would be one request more for every file, a small one read in two too.
+    let second: Sent | undefined = this.native ? this.get({ suffix: tailSize }) : undefined;
     // What else the opening needs goes out as soon as the file's length is known and the site
     // has answered the head in a range, not once both answers are in: on a phone's link each
     // wait is a round trip. A site that sends the whole file instead is not asked again.
@@ -145,23 +150,31 @@ export class RangeTransport {
         rest = { asked, sent: this.get(asked) };
       }
     };
-    head.heard.then(
+    const secondSent = head.heard.then(
       ({ status, length }) => {
         ranged = status === 206;
+        if (!this.native && ranged && length === undefined) {
+          second = this.requests.length();
+        }
         lengthKnown(length);
+        return second;
       },
-      () => undefined,
+      () => second,
     );
     const [first, other] = await Promise.allSettled([
       head.answer.then((answer) => {
         // The whole file, or all of it when shorter than the head: the length asked for with it
         // is not needed (CORS may hide the Content-Range that would tell it).
         if (answer.status === 200 || (!this.native && answer.bytes.length < chunkSize)) {
-          second.stop();
+          second?.stop();
         }
         return answer;
       }),
-      second.answer.then((answer) => {
+      secondSent.then(async (sent) => {
+        if (!sent) {
+          throw new LengthNotAsked();
+        }
+        const answer = await sent.answer;
         if (answer.status === 200) {
           head.stop();
         }
@@ -178,14 +191,25 @@ export class RangeTransport {
   }
 
   /**
+   * Where the tail asked for once the length is known begins: on the pieces' grid, so that no
+   * sliver between a piece and the tail costs a round trip of its own. The phone's suffix is
+   * asked before the length is known.
+   */
+  private tailBegin(length: number): number {
+    const { chunkSize, tailSize } = this.limits;
+    const begin = Math.max(0, length - tailSize);
+    return Math.max(chunkSize, this.native ? begin : Math.floor(begin / chunkSize) * chunkSize);
+  }
+
+  /**
    * What the opening asks for once the length is known: the tail, where a PDF keeps its
    * cross-references (the phone's suffix brings it already); all that follows the head for a file
    * small enough to read whole, as pdf.js's own loading reads such a file; nothing when the head
    * (and the suffix) hold it all.
    */
   private restOf(length: number): { first: number; last: number } | undefined {
-    const { chunkSize, tailSize, readWholeUpTo } = this.limits;
-    const tailBegin = Math.max(chunkSize, length - tailSize);
+    const { chunkSize, readWholeUpTo } = this.limits;
+    const tailBegin = this.tailBegin(length);
     const end = this.native ? tailBegin : length;
     const first = length <= readWholeUpTo ? chunkSize : this.native ? end : tailBegin;
     return first < end ? { first, last: end - 1 } : undefined;
@@ -211,7 +235,7 @@ export class RangeTransport {
     if (first.status === 'rejected') {
       // The site answers, but its ranged answers cannot be read (a host that gzips them, which
       // the browser refuses): the whole file in one GET, as pdf.js's own loading asks for it. A
-      // site the page cannot read at all (no CORS) answered neither, and fails here.
+      // site the page cannot read at all (no CORS) answers that GET no more, and fails there.
       const siteAnswers = this.native || other.status === 'fulfilled' || !noAnswer(other.reason);
       if (noAnswer(first.reason) && siteAnswers) {
         rest?.sent.stop();
@@ -252,7 +276,7 @@ export class RangeTransport {
       return this.takeWhole(headPart.bytes);
     }
     this.record.keep(0, headPart.bytes);
-    const tailBegin = Math.max(headPart.bytes.length, length - tailSize);
+    const tailBegin = Math.max(headPart.bytes.length, this.tailBegin(length));
     let tail: Uint8Array | undefined;
     if (this.native && other.status === 'fulfilled') {
       this.takePiece(other.value, Math.max(0, length - tailSize), length);
@@ -350,6 +374,15 @@ export class RangeTransport {
     this.asked.add(piece);
     try {
       const fetchEnd = this.plan(begin, end);
+      if (this.record.parts(begin, end).every((part) => part.kind === 'held')) {
+        // pdf.js asks for the pieces it needs together, as separate messages: an answer from
+        // held bytes waits for them all, so that it does not take in bytes another of them asks
+        // for (pdf.js would have them already, and that piece would be read again).
+        await new Promise((done) => setTimeout(done, 0));
+        if (this.aborted) {
+          throw new UnreadableContract('the document was closed');
+        }
+      }
       for (;;) {
         const coming = this.record.parts(begin, end).filter((part) => part.kind === 'coming');
         if (coming.length === 0 || this.whole) {
@@ -407,16 +440,51 @@ export class RangeTransport {
       if (part.kind !== 'missing' && part.kind !== 'given') {
         continue;
       }
-      let stretchEnd = part.end;
+      // Bytes asked for again after they were handed come alone.
+      const block = part.kind === 'missing' ? this.blockAround(part) : part;
+      let stretchEnd = block.end;
       if (inOrder && part.end === end) {
         const ahead = Math.min(readAhead, chunkSize * 2 ** (this.order.run - 1));
         stretchEnd = Math.max(end, Math.min(end + ahead, this.record.nextTaken(end), length));
+      }
+      stretchEnd = Math.max(stretchEnd, block.end);
+      if (part.end === end) {
         fetchEnd = stretchEnd;
       }
-      this.queue({ begin: part.begin, end: stretchEnd });
+      this.queue({ begin: block.begin, end: stretchEnd });
     }
     this.order = { ...this.order, end, reach: Math.max(end, fetchEnd) };
     return fetchEnd;
+  }
+
+  /**
+   * The missing bytes around `part` within its block, the piece of the file pdf.js's own loading
+   * would read whole for it, when pdf.js has come back to that block: bytes of it are held,
+   * coming or given already, or the piece ends where such bytes begin. pdf.js then walks the
+   * objects it needs near each other (a cross-reference stream, the catalog, the page tree, a
+   * page's resources next to the trailer or the first page), a round trip each; the block brings
+   * the next of them in the same round, and never more than pdf.js's own loading reads. A block
+   * met for the first time is read only as far as asked: pieces far apart (a scan's pages)
+   * would cost a block each.
+   */
+  private blockAround(part: Span): Span {
+    const blockSize = this.limits.blockSize;
+    const length = (this.version as Version).length;
+    const block = {
+      begin: Math.floor(part.begin / blockSize) * blockSize,
+      end: Math.min(length, Math.ceil(part.end / blockSize) * blockSize),
+    };
+    const around = this.record.parts(block.begin, block.end);
+    // A piece that ends where bytes read already begin: pdf.js is walking back over the file.
+    const walksBack = part.end < length && this.record.nextTaken(part.end) === part.end;
+    if (!walksBack && around.every((other) => other.kind === 'missing')) {
+      return part;
+    }
+    const before = around.filter((other) => other.kind !== 'missing' && other.end <= part.begin);
+    return {
+      begin: before.at(-1)?.end ?? block.begin,
+      end: Math.max(part.end, Math.min(block.end, this.record.nextTaken(part.end))),
+    };
   }
 
   /** Where the answer to a piece ending at `end` stops: over held bytes nobody was given. */
