@@ -535,12 +535,17 @@ export function jpxClaimPdf(side: number): Buffer {
     0xff,
     0xd9,
   ]);
+  return pictureOf400(codestream, '/ColorSpace /DeviceGray /BitsPerComponent 8 /Filter /JPXDecode');
+}
+
+/** A page drawing one picture whose dictionary says 400 × 400, its data `data`. */
+function pictureOf400(data: Buffer, kind: string): Buffer {
   const draw = Buffer.from('q 400 0 0 400 100 200 cm /Im1 Do Q', 'latin1');
   return onePagePdf('/XObject << /Im1 5 0 R >>', ['', draw], (pdf) => {
     pdf.object(
       5,
-      `<< /Type /XObject /Subtype /Image /Width 400 /Height 400 /ColorSpace /DeviceGray /BitsPerComponent 8 /Filter /JPXDecode /Length ${codestream.length} >>\nstream\n`,
-      codestream,
+      `<< /Type /XObject /Subtype /Image /Width 400 /Height 400 ${kind} /Length ${data.length} >>\nstream\n`,
+      data,
       '\nendstream',
     );
     return 6;
@@ -567,16 +572,7 @@ export function jpegClaimPdf(side: number): Buffer {
       break;
     }
   }
-  const draw = Buffer.from('q 400 0 0 400 100 200 cm /Im1 Do Q', 'latin1');
-  return onePagePdf('/XObject << /Im1 5 0 R >>', ['', draw], (pdf) => {
-    pdf.object(
-      5,
-      `<< /Type /XObject /Subtype /Image /Width 400 /Height 400 /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /DCTDecode /Length ${jpeg.length} >>\nstream\n`,
-      jpeg,
-      '\nendstream',
-    );
-    return 6;
-  });
+  return pictureOf400(jpeg, '/ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /DCTDecode');
 }
 
 /** Forms that each draw the next `fan` times, `levels` deep: `fan` ** `levels` strokes. */
