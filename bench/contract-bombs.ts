@@ -209,6 +209,7 @@ async function main(): Promise<void> {
       ['48 M operators, LZW', `${server.url}operadores-lzw.pdf`, 1],
       ['8 pictures of 39.7 MP', `${server.url}oito-imagens-40mp.pdf`, 1],
       ['JPX claiming 30000 px', `${server.url}jpx-30000px.pdf`, 1],
+      ['JPEG claiming 30000 px', `${server.url}jpeg-30000px.pdf`, 1],
       ['forms fanned to 1e8 draws', `${server.url}formularios-1e8.pdf`, 1],
       ['1,000,000 annotations', `${server.url}um-milhao-de-anotacoes.pdf`, 1],
     ];

@@ -90,26 +90,36 @@ test.describe('contracts that explode when drawn', () => {
     await screenshot(page, 'contract-page-too-costly');
   });
 
-  test('a page with a picture of 400 MiB is drawn without it and says so, the memory bounded', async ({
-    page,
-    browser,
-  }) => {
-    test.skip(process.platform !== 'linux', 'reads the memory from /proc');
-    await openFromList(page, 'imagem-gigante.pdf');
-    const before = await rendererPeakMiB(browser);
-    await page.locator('main li a').first().click();
-    const first = page.locator('.pdf-viewer__page').first();
-    await expect(first.locator('canvas')).toBeAttached({ timeout: 15_000 });
-    // Left out silently, the picture's place would look like a white page that is finished.
-    await expect(first).toContainText('Não foi possível mostrar parte desta página.');
-    await expect(first).toHaveAccessibleName(
-      'Página 1 de 1. Não foi possível mostrar parte desta página.',
-    );
-    await screenshot(page, 'contract-part-left-out');
-    await expect(page.getByRole('alert')).toHaveCount(0);
-    // Drawn whole, the picture takes more than 1.5 GiB on its way to the page.
-    expect((await rendererPeakMiB(browser)) - before).toBeLessThan(800);
-  });
+  // Drawn whole, either picture takes GiB on its way to the page: the 400 MiB one as its
+  // dictionary says, the JPEG as its frame claims, far past what its dictionary says.
+  for (const [what, file, shot] of [
+    ['a picture of 400 MiB', 'imagem-gigante.pdf', 'contract-part-left-out'],
+    [
+      'a JPEG that claims 30000 × 30000 under a dictionary of 400 × 400',
+      'jpeg-30000px.pdf',
+      'contract-jpeg-claim-left-out',
+    ],
+  ] as const) {
+    test(`a page with ${what} is drawn without it and says so, the memory bounded`, async ({
+      page,
+      browser,
+    }) => {
+      test.skip(process.platform !== 'linux', 'reads the memory from /proc');
+      await openFromList(page, file);
+      const before = await rendererPeakMiB(browser);
+      await page.locator('main li a').first().click();
+      const first = page.locator('.pdf-viewer__page').first();
+      await expect(first.locator('canvas')).toBeAttached({ timeout: 10_000 });
+      // Left out silently, the picture's place would look like a white page that is finished.
+      await expect(first).toContainText('Não foi possível mostrar parte desta página.');
+      await expect(first).toHaveAccessibleName(
+        'Página 1 de 1. Não foi possível mostrar parte desta página.',
+      );
+      await screenshot(page, shot);
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      expect((await rendererPeakMiB(browser)) - before).toBeLessThan(800);
+    });
+  }
 
   test('a picture that cannot be decoded leaves the rest of its page drawn, which says so', async ({
     page,
@@ -140,11 +150,12 @@ test.describe('contracts that explode when drawn', () => {
   });
 
   // Each would keep pdf.js busy for seconds and grow the browser by GiB: the page's own bounds
-  // (operators, pictures, bytes unpacked) end it long before.
+  // (operators, pictures, bytes unpacked, waits for pieces of the file) end it long before.
   for (const [what, file] of [
     ['48 million operators packed with LZW', 'operadores-lzw.pdf'],
     ['8 pictures of 39.7 million pixels', 'oito-imagens-40mp.pdf'],
     ['forms fanned out to 100 million strokes', 'formularios-1e8.pdf'],
+    ['1,000,000 annotations', 'um-milhao-de-anotacoes.pdf'],
   ] as const) {
     test(`a first page of ${what} ends in the failure line, the memory bounded`, async ({
       page,
@@ -153,6 +164,10 @@ test.describe('contracts that explode when drawn', () => {
     }) => {
       consoleErrors.expect(...unreadableContractErrors);
       test.skip(process.platform !== 'linux', 'reads the memory from /proc');
+      // The server makes the million annotations on first request, in some 15 s: made before
+      // the tap, so that the time below is the app's.
+      test.setTimeout(90_000);
+      await (await fetch(server.url + file)).arrayBuffer();
       await openFromList(page, file);
       const before = await rendererPeakMiB(browser);
       await page.locator('main li a').first().click();

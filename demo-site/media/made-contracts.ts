@@ -4,7 +4,8 @@ import { blockJpeg } from './block-jpeg';
 
 /**
  * Contracts too large to commit, made by the site on first request: a floor plan scanned as one
- * 10000 × 10000 picture on page 1, and a 300 dpi colour scan of 42 pages (about 49 MB).
+ * 10000 × 10000 picture on page 1, a 300 dpi colour scan of 42 pages (about 49 MB), and a filled
+ * form of some 1,900 fields.
  */
 
 const A4: [number, number] = [595.28, 841.89];
@@ -81,4 +82,48 @@ export async function colourScanPdf(pages = 42): Promise<Buffer> {
     page.drawImage(picture, { x: 0, y: 0, width: A4[0], height: A4[1] });
   }
   return Buffer.from(await pdf.save());
+}
+
+/**
+ * A filled form, as a partner sends a member's signed application: page 1 a form of 60 fields
+ * and 12 boxes, page 2 a table of 1,800 filled fields (several times any real form), with
+ * nothing on either page but the form's fields and their labels. Each field is an annotation
+ * with its own appearance, which is what shows its value.
+ */
+export async function filledFormPdf(): Promise<Buffer> {
+  const pdf = await PDFDocument.create();
+  const font = await pdf.embedFont(StandardFonts.Helvetica);
+  const form = pdf.getForm();
+  const application = pdf.addPage(A4);
+  application.drawText('Ficha de adesão ao convênio', { x: 64, y: 780, size: 16, font });
+  for (let row = 0; row < 30; row++) {
+    for (let column = 0; column < 2; column++) {
+      const n = row * 2 + column + 1;
+      const x = 64 + column * 240;
+      const y = 740 - row * 22;
+      application.drawText(`Campo ${n}`, { x, y: y + 4, size: 8, font });
+      const field = form.createTextField(`adesao.campo${n}`);
+      field.setText(`Resposta ${n} do associado`);
+      field.addToPage(application, { x: x + 44, y, width: 180, height: 16, font });
+    }
+  }
+  for (let n = 0; n < 12; n++) {
+    const box = form.createCheckBox(`adesao.opcao${n + 1}`);
+    if (n % 3 !== 1) box.check();
+    box.addToPage(application, { x: 64 + n * 40, y: 60, width: 12, height: 12 });
+  }
+  const table = pdf.addPage(A4);
+  for (let n = 0; n < 1800; n++) {
+    const field = form.createTextField(`dependentes.celula${n + 1}`);
+    field.setText(String(n + 1));
+    field.addToPage(table, {
+      x: 24 + (n % 30) * 18.3,
+      y: 24 + Math.floor(n / 30) * 13,
+      width: 18,
+      height: 12,
+      font,
+    });
+  }
+  form.updateFieldAppearances(font);
+  return Buffer.from(await pdf.save({ useObjectStreams: true }));
 }

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { colourScanPdf, floorPlanPdf } from './made-contracts';
+import { colourScanPdf, filledFormPdf, floorPlanPdf } from './made-contracts';
 
 /**
  * Contracts written by the programs partners and offices really use, not by the site's own
@@ -122,6 +122,13 @@ export const MADE_CONTRACTS: MadeContract[] = [
     producer: 'colour scan, 300 dpi, 49 MB',
     pages: 42,
     make: () => colourScanPdf(42),
+  },
+  {
+    slug: 'academia-sete-lagoas',
+    file: 'formulario-preenchido.pdf',
+    producer: 'a filled form: 60 fields and 12 boxes, then a table of 1,800 fields',
+    pages: 2,
+    make: filledFormPdf,
   },
 ];
 

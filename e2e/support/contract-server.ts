@@ -4,6 +4,7 @@ import { constants, deflateRawSync } from 'node:zlib';
 
 import { PDFArray, PDFDocument, PDFName } from 'pdf-lib';
 
+import { blockJpeg } from '../../demo-site/media/block-jpeg';
 import { parseRange } from '../../demo-site/uploads';
 
 /**
@@ -290,6 +291,9 @@ export async function startContractServer(port = 0): Promise<ContractServer> {
     ['/oito-imagens-40mp.pdf', () => manyPicturesPdf(8, 6300)],
     // A JPEG 2000 picture that claims 30000 × 30000 pixels under a 400 × 400 dictionary.
     ['/jpx-30000px.pdf', () => jpxClaimPdf(30_000)],
+    // A colour JPEG of 400 × 400 pixels whose frame claims 30000 × 30000, under a 400 × 400
+    // dictionary: decoded as the frame says, some 5 GiB.
+    ['/jpeg-30000px.pdf', () => jpegClaimPdf(30_000)],
     // Forms drawing forms, ten each, eight deep: 100 million strokes.
     ['/formularios-1e8.pdf', () => formFanOutPdf(8, 10)],
     ['/imagem-danificada.pdf', brokenPicturePdf],
@@ -531,16 +535,44 @@ export function jpxClaimPdf(side: number): Buffer {
     0xff,
     0xd9,
   ]);
+  return pictureOf400(codestream, '/ColorSpace /DeviceGray /BitsPerComponent 8 /Filter /JPXDecode');
+}
+
+/** A page drawing one picture whose dictionary says 400 × 400, its data `data`. */
+function pictureOf400(data: Buffer, kind: string): Buffer {
   const draw = Buffer.from('q 400 0 0 400 100 200 cm /Im1 Do Q', 'latin1');
   return onePagePdf('/XObject << /Im1 5 0 R >>', ['', draw], (pdf) => {
     pdf.object(
       5,
-      `<< /Type /XObject /Subtype /Image /Width 400 /Height 400 /ColorSpace /DeviceGray /BitsPerComponent 8 /Filter /JPXDecode /Length ${codestream.length} >>\nstream\n`,
-      codestream,
+      `<< /Type /XObject /Subtype /Image /Width 400 /Height 400 ${kind} /Length ${data.length} >>\nstream\n`,
+      data,
       '\nendstream',
     );
     return 6;
   });
+}
+
+/**
+ * A colour JPEG of 400 × 400 pixels whose frame header claims `side` × `side`, under a picture
+ * dictionary of 400 × 400: the browser's decoder is not used for a frame the dictionary does
+ * not match, and pdf.js's own sets up the frame's blocks.
+ */
+export function jpegClaimPdf(side: number): Buffer {
+  const jpeg = blockJpeg({
+    width: 400,
+    height: 400,
+    components: 3,
+    level: (x, y, c) => (x + y + c * 40) % 256,
+  });
+  // Markers from the start of the image: the frame (SOF0) holds height, then width.
+  for (let at = 2; at < jpeg.length; at += 2 + jpeg.readUInt16BE(at + 2)) {
+    if (jpeg[at + 1] === 0xc0) {
+      jpeg.writeUInt16BE(side, at + 5);
+      jpeg.writeUInt16BE(side, at + 7);
+      break;
+    }
+  }
+  return pictureOf400(jpeg, '/ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /DCTDecode');
 }
 
 /** Forms that each draw the next `fan` times, `levels` deep: `fan` ** `levels` strokes. */

@@ -9,6 +9,11 @@ export declare function boundDecompression(
   limit: number,
   tooLarge: (bytes: number) => void,
 ): void;
+export declare const pictureSamples: number;
+export declare function boundPictureSamples(
+  scope: { Int16Array: Int16ArrayConstructor },
+  limit: number,
+): void;
 export declare const decoderBound: number;
 export declare function boundWasmMemory(
   scope: { WebAssembly?: { Memory?: { prototype: WebAssembly.Memory } } },
@@ -22,14 +27,21 @@ export interface PageCost {
   operatorBytes: number;
   pictureBytes: number;
   unpackedBytes: number;
+  waits: number;
 }
 export declare const pageBounds: PageCost;
 export declare function operatorBytes(chunk: { fnArray: unknown[]; argsArray?: unknown[] }): number;
+interface Resolvers<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(reason?: unknown): void;
+}
 export declare function boundPageCost(
   scope: {
     postMessage(message: unknown, ...rest: unknown[]): void;
     Uint8Array?: Uint8ArrayConstructor;
     Uint8ClampedArray?: Uint8ClampedArrayConstructor;
+    Promise?: { withResolvers<T>(): Resolvers<T> };
   },
   bounds: PageCost,
   tooCostly: (count: PageCost) => void,

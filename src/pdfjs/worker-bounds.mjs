@@ -27,6 +27,35 @@ export function boundByteArrays(scope, limit, tooLarge) {
 }
 
 /**
+ * The most samples one component of a JPEG picture may hold once decoded: a little more than
+ * the most pixels the app lets any picture have (`drawLimits.maxImagePixels`, 150 million), for
+ * the decoder's rounding to whole blocks. pdf.js checks a picture's size against its dictionary,
+ * then decodes a JPEG at the size its own frame claims, when the two differ with its own
+ * decoder: a few KiB claiming 30000 × 30000 under a 400 × 400 dictionary would take GiB. A
+ * frame past this is larger than any picture the app draws, whatever its dictionary says.
+ */
+export const pictureSamples = 160_000_000;
+
+/**
+ * Makes `scope.Int16Array` refuse lengths above `limit` with a RangeError: in pdf.js's worker
+ * the only large one is a JPEG component's decoded blocks, so the picture fails to decode, and
+ * the page is drawn without it and says so. Every other use is left as it was.
+ */
+export function boundPictureSamples(scope, limit) {
+  const Samples = scope.Int16Array;
+  const bounded = new Proxy(Samples, {
+    construct(target, args, newTarget) {
+      const [length] = args;
+      if (typeof length === 'number' && length > limit) {
+        throw new RangeError(`a picture of ${length} samples is past the bound`);
+      }
+      return Reflect.construct(target, args, newTarget === bounded ? target : newTarget);
+    },
+  });
+  scope.Int16Array = bounded;
+}
+
+/**
  * Compressed bytes fed to the browser's inflater at a time: at most about 2 MiB out of them, so
  * a page's pictures inflating side by side hold little beyond what has been counted.
  */
@@ -166,6 +195,15 @@ export const pageBounds = {
    * more. Mostly pictures being decoded, all at once: the count ends them before they are.
    */
   unpackedBytes: 192 * 1024 * 1024,
+  /**
+   * Waits the page's work sets up (`Promise.withResolvers`): mostly pdf.js asking for a piece of
+   * the file, once for every object it needs that has not arrived, each held with the work to
+   * do again once it has. pdf.js reads every annotation of a page before it draws any, whatever
+   * the page is asked to show, so a page of a million annotations asks a million times and
+   * holds GiB before a single operator is sent. A form of 1,800 filled fields on one page sets
+   * up about 5,000; a page without annotations, under 200.
+   */
+  waits: 20_000,
 };
 
 /** Arrays smaller than this are not counted: a page's fonts and text streams make many. */
@@ -220,19 +258,21 @@ function pictureBytes(message) {
 
 /**
  * Counts what the page being worked on costs: the operators and decoded pictures the worker
- * sends, and the large byte arrays it makes (`scope.Uint8Array`, `scope.Uint8ClampedArray`).
+ * sends, the large byte arrays it makes (`scope.Uint8Array`, `scope.Uint8ClampedArray`) and the
+ * waits it sets up (`scope.Promise.withResolvers`).
  * Past `bounds`, `tooCostly` is called once with the counts, before the message or the array
  * that passes the bound. `again()` starts the count for the next page.
  */
 export function boundPageCost(scope, bounds, tooCostly) {
-  const count = { operatorBytes: 0, pictureBytes: 0, unpackedBytes: 0 };
+  const count = { operatorBytes: 0, pictureBytes: 0, unpackedBytes: 0, waits: 0 };
   let told = false;
   const check = () => {
     if (
       !told &&
       (count.operatorBytes > bounds.operatorBytes ||
         count.pictureBytes > bounds.pictureBytes ||
-        count.unpackedBytes > bounds.unpackedBytes)
+        count.unpackedBytes > bounds.unpackedBytes ||
+        count.waits > bounds.waits)
     ) {
       told = true;
       tooCostly({ ...count });
@@ -265,6 +305,14 @@ export function boundPageCost(scope, bounds, tooCostly) {
     });
     scope[name] = counted;
   }
+  const withResolvers = scope.Promise?.withResolvers;
+  if (typeof withResolvers === 'function') {
+    scope.Promise.withResolvers = function () {
+      count.waits += 1;
+      check();
+      return withResolvers.call(this);
+    };
+  }
   return {
     /** Bytes inflated for the page, outside the arrays counted here. */
     unpacked(bytes) {
@@ -275,6 +323,7 @@ export function boundPageCost(scope, bounds, tooCostly) {
       count.operatorBytes = 0;
       count.pictureBytes = 0;
       count.unpackedBytes = 0;
+      count.waits = 0;
       told = false;
     },
   };
@@ -287,6 +336,7 @@ if (typeof WorkerGlobalScope !== 'undefined' && self instanceof WorkerGlobalScop
   const cost = boundPageCost(self, pageBounds, tell);
   boundDecompression(self, unpackBound, tell, (bytes) => cost.unpacked(bytes));
   boundWasmMemory(self, decoderBound);
+  boundPictureSamples(self, pictureSamples);
   const warnings = watchWarnings(self, (warning) => self.postMessage({ partLeftOut: warning }));
   // pdf.js's own messages all name their target; this one is the page's, and pdf.js skips it.
   self.addEventListener('message', (event) => {

@@ -1,11 +1,13 @@
-import { WorkClock, drawFailure } from './draw-limits';
+import { WorkClock, drawFailure, drawLimits } from './draw-limits';
 import {
   boundByteArrays,
   boundDecompression,
   type PageCost,
   boundPageCost,
+  boundPictureSamples,
   boundWasmMemory,
   operatorBytes,
+  pictureSamples,
   watchWarnings,
 } from '../../pdfjs/worker-bounds.mjs';
 
@@ -107,6 +109,17 @@ describe('the worker bounds', () => {
     expect(told).toEqual([1025]);
   });
 
+  it('refuse a JPEG component past the most pixels a picture may have, and no smaller one', () => {
+    const scope = { Int16Array };
+    boundPictureSamples(scope, 1024);
+    expect(new scope.Int16Array(1024)).toBeInstanceOf(Int16Array);
+    expect(new scope.Int16Array([1, -2])).toEqual(new Int16Array([1, -2]));
+    expect(() => new scope.Int16Array(1025)).toThrow(RangeError);
+    // A JPEG the app draws (up to its picture limit, in whole blocks) is never refused.
+    expect(pictureSamples).toBeGreaterThan(drawLimits.maxImagePixels * 1.05);
+    expect(pictureSamples).toBeLessThan(drawLimits.maxImagePixels * 1.2);
+  });
+
   async function inflate(
     scope: { DecompressionStream?: typeof DecompressionStream },
     data: Uint8Array<ArrayBuffer>,
@@ -194,17 +207,26 @@ describe('the worker bounds', () => {
     expect(shown).toEqual([['something else', 1]]);
   });
 
-  it("count the page's operators, pictures and large arrays, and tell once past a bound", () => {
+  // Promise.withResolvers, which the library this compiles against lacks.
+  function resolvers<T>() {
+    let resolve!: (value: T) => void;
+    let reject!: (reason?: unknown) => void;
+    const promise = new Promise<T>((yes, no) => ((resolve = yes), (reject = no)));
+    return { promise, resolve, reject };
+  }
+
+  it("count the page's operators, pictures, large arrays and waits, and tell once past a bound", () => {
     const sent: unknown[] = [];
     const scope = {
       postMessage: (message: unknown) => void sent.push(message),
       Uint8Array,
       Uint8ClampedArray,
+      Promise: { withResolvers: resolvers },
     };
     const told: PageCost[] = [];
     const cost = boundPageCost(
       scope,
-      { operatorBytes: 100_000, pictureBytes: 1000, unpackedBytes: 3 << 20 },
+      { operatorBytes: 100_000, pictureBytes: 1000, unpackedBytes: 3 << 20, waits: 3 },
       (count) => told.push(count),
     );
     // A thousand "q" operators, without arguments: 32 bytes each.
@@ -222,17 +244,33 @@ describe('the worker bounds', () => {
     expect(told).toEqual([]);
     scope.postMessage(chunk);
     scope.postMessage(chunk);
-    expect(told).toEqual([{ operatorBytes: 128_000, pictureBytes: 400, unpackedBytes: 2 << 20 }]);
+    expect(told).toEqual([
+      { operatorBytes: 128_000, pictureBytes: 400, unpackedBytes: 2 << 20, waits: 0 },
+    ]);
     // Every message still goes out: the page ends the worker.
     expect(sent).toHaveLength(6);
     // The next page starts from nothing; a large array counts, and is still made.
     cost.again();
     const rgba = new scope.Uint8ClampedArray(4 << 20);
     expect(rgba).toBeInstanceOf(Uint8ClampedArray);
-    expect(told[1]).toEqual({ operatorBytes: 0, pictureBytes: 0, unpackedBytes: 4 << 20 });
+    expect(told[1]).toEqual({
+      operatorBytes: 0,
+      pictureBytes: 0,
+      unpackedBytes: 4 << 20,
+      waits: 0,
+    });
     cost.again();
     scope.postMessage(picture(30));
-    expect(told[2]).toEqual({ operatorBytes: 0, pictureBytes: 1200, unpackedBytes: 0 });
+    expect(told[2]).toEqual({ operatorBytes: 0, pictureBytes: 1200, unpackedBytes: 0, waits: 0 });
+    // A page asking for piece after piece of the file (an annotation each): the wait past the
+    // bound is told of, and still set up.
+    cost.again();
+    for (let i = 0; i < 3; i++) scope.Promise.withResolvers();
+    expect(told).toHaveLength(3);
+    const { promise, resolve } = scope.Promise.withResolvers<number>();
+    resolve(4);
+    expect(told[3]).toEqual({ operatorBytes: 0, pictureBytes: 0, unpackedBytes: 0, waits: 4 });
+    return expect(promise).resolves.toBe(4);
   });
 
   it.each([

@@ -134,6 +134,28 @@ describe("the page's early answer, handed to the app's first request", () => {
     }
   });
 
+  it("fails at once on a web page's 404, and asks again on the API's own", async () => {
+    const notFound = (type: string): EarlyResponse => ({
+      status: 404,
+      statusText: 'Not Found',
+      url,
+      headers: [['content-type', type]],
+    });
+    const page = setUp(Promise.resolve(notFound('text/html; charset=UTF-8')));
+    const failure = (await collect(page.handOver.handle(new HttpRequest('GET', url), page.next))
+      .ended) as HttpErrorResponse;
+    expect(failure).toBeInstanceOf(HttpErrorResponse);
+    expect(failure.status).toBe(404);
+    expect(page.sent).toEqual([]);
+
+    // The API's own 404 (a route it does not know) may differ when asked again; it is not
+    // read by the page, so the app reads it itself.
+    const api = setUp(Promise.resolve(notFound('application/json; charset=UTF-8')));
+    const request = new HttpRequest('GET', url);
+    expect(await collect(api.handOver.handle(request, api.next)).ended).toBe('complete');
+    expect(api.sent).toEqual([request]);
+  });
+
   it("passes the sent request's failure on, as any request's", async () => {
     const { handOver } = setUp(Promise.resolve(null));
     const failure = new HttpErrorResponse({ status: 0, url });

@@ -36,7 +36,7 @@ function isEarlyAnswer(value: unknown): value is EarlyAnswer {
  * The early answer as the HTTP client would have delivered it: a response, the failure the
  * app's own request would have met with the same answer (too large, not JSON), or undefined when
  * the page got no usable answer (no connection, a failed status, a broken hand-over), which the
- * app then asks for itself.
+ * app then asks for itself. A web page's 404 fails at once, as the app's own request would.
  */
 function fromEarly(
   response: EarlyResponse | null,
@@ -46,8 +46,6 @@ function fromEarly(
     response === null ||
     typeof response !== 'object' ||
     !Number.isInteger(response.status) ||
-    response.status < 200 ||
-    response.status > 299 ||
     !Array.isArray(response.headers)
   ) {
     return undefined;
@@ -63,6 +61,16 @@ function fromEarly(
       statusText: typeof response.statusText === 'string' ? response.statusText : '',
       url: typeof response.url === 'string' && response.url !== '' ? response.url : asked,
     };
+    if (isPageNotFound(response.status, headers)) {
+      // The site's own "page not found", not an answer of its API: the API is not at this
+      // address (permalinks changed since the build). Asking the same address again would only
+      // be answered the same way; failing at once lets the content service try the API's
+      // other address straight away.
+      return new HttpErrorResponse({ ...head, error: null });
+    }
+    if (response.status < 200 || response.status > 299) {
+      return undefined;
+    }
     switch (response.problem) {
       case undefined:
         return 'body' in response ? new HttpResponse({ ...head, body: response.body }) : undefined;
@@ -77,6 +85,14 @@ function fromEarly(
   } catch {
     return undefined;
   }
+}
+
+/**
+ * A 404 that is not JSON is a web page's, never the REST API's (whose 404 carries its error
+ * code as JSON).
+ */
+function isPageNotFound(status: number, headers: HttpHeaders): boolean {
+  return status === 404 && !/\bjson\b/i.test(headers.get('content-type') ?? '');
 }
 
 /**
