@@ -92,7 +92,9 @@ describe('AppComponent at an address that leads to no screen', () => {
   it('says so at start, and its link leads home', async () => {
     const { fixture, router } = await startApp(false, '/naoexiste/rota');
     const page: HTMLElement = fixture.nativeElement;
-    expect(page.querySelector('[role="alert"]')?.textContent).toContain(message);
+    await vi.waitFor(() =>
+      expect(page.querySelector('[role="alert"]')?.textContent).toContain(message),
+    );
     page.querySelector<HTMLAnchorElement>('a.button')!.click();
     await vi.waitFor(() => expect(router.url).toBe('/home'));
     await fixture.whenStable();

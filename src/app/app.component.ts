@@ -4,8 +4,9 @@ import {
   Component,
   DestroyRef,
   PLATFORM_ID,
+  ViewContainerRef,
   inject,
-  signal,
+  viewChild,
 } from '@angular/core';
 import { NavigationError, Router, RouterOutlet } from '@angular/router';
 import { filter, take } from 'rxjs';
@@ -13,17 +14,11 @@ import { filter, take } from 'rxjs';
 import { BackLinks } from './header-bar/back-links';
 import { PHONE_SHELL } from './platform/phone-shell';
 import { settles } from './screen-life/navigation-settles';
-import { StartProblemComponent } from './start-problem/start-problem.component';
 
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet, StartProblemComponent],
-  template: `
-    <router-outlet (activate)="onActivate($event)" />
-    @if (startRefused()) {
-      <app-start-problem />
-    }
-  `,
+  imports: [RouterOutlet],
+  template: '<router-outlet (activate)="onActivate($event)" /><ng-container #startProblem />',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {
@@ -32,13 +27,18 @@ export class AppComponent {
   private readonly phone = inject(PHONE_SHELL);
   private readonly backLinks = inject(BackLinks);
 
-  /** The address the app was opened at led to no screen, so the outlet has nothing to show. */
-  protected readonly startRefused = signal(false);
+  /** Where the view of an address that leads to no screen goes, beside the outlet. */
+  private readonly startProblem = viewChild.required('startProblem', { read: ViewContainerRef });
+  private screenShown = false;
 
   constructor() {
     const opening = inject(Router)
       .events.pipe(filter(settles), take(1))
-      .subscribe((event) => this.startRefused.set(event instanceof NavigationError));
+      .subscribe((event) => {
+        if (event instanceof NavigationError) {
+          void this.showStartProblem();
+        }
+      });
     inject(DestroyRef).onDestroy(() => opening.unsubscribe());
 
     if (this.phone.isNative()) {
@@ -53,9 +53,22 @@ export class AppComponent {
 
   /** Every screen opens at its top, also a long list the user comes back to. */
   onActivate(_screen: unknown): void {
-    this.startRefused.set(false);
+    this.screenShown = true;
+    this.startProblem().clear();
     if (this.inBrowser) {
       window.scrollTo(0, 0);
+    }
+  }
+
+  /**
+   * The address the app was opened at led to no screen, so the outlet has nothing to show. Its
+   * view is fetched only then: nearly every start never needs it, and the start code is what a
+   * phone waits for.
+   */
+  private async showStartProblem(): Promise<void> {
+    const { StartProblemComponent } = await import('./start-problem/start-problem.component');
+    if (!this.screenShown) {
+      this.startProblem().createComponent(StartProblemComponent);
     }
   }
 }
