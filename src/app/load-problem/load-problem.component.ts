@@ -1,15 +1,23 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { RouterLink } from '@angular/router';
 
-/** Why a screen has nothing to show: its request failed, or the site has no such content. */
-export type LoadProblem = 'failed' | 'missing';
+/**
+ * Why a screen has nothing to show: its request failed, the site has no such content, or the
+ * address the app was opened at leads to no screen at all.
+ */
+export type LoadProblem = 'failed' | 'missing' | 'nowhere';
 
 /** Takes the loading view's place when the content cannot be shown, so the screen never hangs. */
 @Component({
   selector: 'app-load-problem',
+  imports: [RouterLink],
   template: `
     @if (problem() === 'failed') {
       <p class="load-problem__text">Não foi possível carregar o conteúdo.</p>
       <button type="button" class="button" (click)="retry.emit()">Tentar novamente</button>
+    } @else if (problem() === 'nowhere') {
+      <p class="load-problem__text">Este endereço não leva a nenhuma tela do aplicativo.</p>
+      <a class="button load-problem__home" routerLink="/home">Ir para o início</a>
     } @else {
       <p class="load-problem__text">Conteúdo não encontrado.</p>
     }
@@ -25,6 +33,10 @@ export type LoadProblem = 'failed' | 'missing';
       margin: 0 0 20px;
       color: var(--muted);
       font-weight: 700;
+    }
+    .load-problem__home {
+      display: inline-block;
+      text-decoration: none;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

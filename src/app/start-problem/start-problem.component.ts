@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { RouterLink } from '@angular/router';
 
 import { HeaderBarComponent } from '../header-bar/header-bar.component';
+import { LoadProblemComponent } from '../load-problem/load-problem.component';
 
 /**
  * Shown in the outlet's place when the address the app was opened at leads to no screen (a
@@ -11,30 +11,10 @@ import { HeaderBarComponent } from '../header-bar/header-bar.component';
  */
 @Component({
   selector: 'app-start-problem',
-  imports: [HeaderBarComponent, RouterLink],
+  imports: [HeaderBarComponent, LoadProblemComponent],
   template: `
     <app-header-bar title="ORVEN" [back]="['/home']" />
-    <main class="start-problem" role="alert">
-      <p class="start-problem__text">Este endereço não leva a nenhuma tela do aplicativo.</p>
-      <a class="button" routerLink="/home">Ir para o início</a>
-    </main>
-  `,
-  styles: `
-    .start-problem {
-      display: block;
-      min-height: 60vh;
-      padding: 80px 24px 24px;
-      text-align: center;
-    }
-    .start-problem__text {
-      margin: 0 0 20px;
-      color: var(--muted);
-      font-weight: 700;
-    }
-    .button {
-      display: inline-block;
-      text-decoration: none;
-    }
+    <main><app-load-problem problem="nowhere" /></main>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
