@@ -771,7 +771,8 @@ async function hostileRun(): Promise<void> {
 
 /**
  * pdf.js's own range loading, as it would read the contract without the app: getDocument with
- * range requests of 64 KiB, no streaming, no auto-fetch, then page 1 drawn at the app's scale.
+ * range requests of 64 KiB, no streaming, no auto-fetch, the same decoders, colour profiles and
+ * fonts the app gives it, then page 1 drawn at the app's scale.
  * Its worker is up before the clock starts, as the app's is when a member taps an agreement.
  */
 const rangeLoaderPage = `<!doctype html><meta charset="utf-8"><canvas></canvas><script type="module">
@@ -780,9 +781,13 @@ pdfjs.GlobalWorkerOptions.workerSrc = './pdf.worker.min.mjs';
 const worker = new pdfjs.PDFWorker();
 await worker.promise;
 window.__bench.ready = true;
+// The decoders, colour profiles and fonts the app gives pdf.js, from beside this page.
+const at = (folder) => new URL(folder + '/', location.href).href;
+const assets = { standardFontDataUrl: at('standard_fonts'), wasmUrl: at('wasm'),
+  cMapUrl: at('cmaps'), cMapPacked: true, iccUrl: at('iccs') };
 window.__open = async (url) => {
   const doc = await pdfjs.getDocument({ url, worker, disableAutoFetch: true, disableStream: true,
-    rangeChunkSize: 65536, enableXfa: false, isEvalSupported: false }).promise;
+    rangeChunkSize: 65536, enableXfa: false, isEvalSupported: false, ...assets }).promise;
   const page = await doc.getPage(1);
   const viewport = page.getViewport({ scale: 0.8 * (96 / 72) * devicePixelRatio });
   const canvas = document.querySelector('canvas');

@@ -51,8 +51,12 @@ const loaderPage = `<!doctype html><meta charset="utf-8"><canvas></canvas><scrip
 import * as pdfjs from './pdfjs/pdf.min.mjs';
 pdfjs.GlobalWorkerOptions.workerSrc = './pdfjs/pdf.worker.min.mjs';
 const url = new URLSearchParams(location.search).get('u');
+// The decoders, colour profiles and fonts the app gives pdf.js, from the app's own build.
+const at = (folder) => new URL('pdfjs/' + folder + '/', location.href).href;
 const doc = await pdfjs.getDocument({ url, disableStream: true, disableAutoFetch: true,
-  rangeChunkSize: 65536, enableXfa: false, isEvalSupported: false }).promise;
+  rangeChunkSize: 65536, enableXfa: false, isEvalSupported: false,
+  standardFontDataUrl: at('standard_fonts'), wasmUrl: at('wasm'), cMapUrl: at('cmaps'),
+  cMapPacked: true, iccUrl: at('iccs') }).promise;
 const page = await doc.getPage(1);
 const viewport = page.getViewport({ scale: 0.8 * (96 / 72) * devicePixelRatio });
 const canvas = document.querySelector('canvas');

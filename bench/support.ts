@@ -109,7 +109,11 @@ export function pdfjsReference(dir: string, page: string): string {
     cpSync(join(pdfjs, file), join(dir, file.split('/')[1]));
   }
   cpSync(join(pdfjs, 'web/images'), join(dir, 'images'), { recursive: true });
-  cpSync(join(pdfjs, 'standard_fonts'), join(dir, 'standard_fonts'), { recursive: true });
+  // The assets the app ships too, so that pdf.js draws the same pictures (the black-and-white
+  // scans' decoders, ICC colour) and fonts as the app when they are held side by side.
+  for (const folder of ['standard_fonts', 'wasm', 'cmaps', 'iccs']) {
+    cpSync(join(pdfjs, folder), join(dir, folder), { recursive: true });
+  }
   const viewer = readFileSync(join(pdfjs, 'web/pdf_viewer.mjs'), 'utf8');
   writeFileSync(
     join(dir, 'pdf_viewer.min.mjs'),
