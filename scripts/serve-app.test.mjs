@@ -240,7 +240,7 @@ describe('serve-app: slow clients', () => {
   // Far more than a socket's buffers hold, so the answer cannot be handed over whole.
   const large = join(build, 'pdfjs', 'wasm', 'large.wasm');
 
-  /** A client that asks for the large file and reads at most a chunk each `every` ms (0: none). */
+  /** A client that asks for the large file and reads 16 KiB each `every` ms (0: nothing). */
   function reader(port, every) {
     const socket = connect(port, '127.0.0.1');
     socket.on('error', () => undefined);
@@ -248,10 +248,10 @@ describe('serve-app: slow clients', () => {
     socket.write('GET /pdfjs/wasm/large.wasm HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
     socket.pause();
     if (every > 0) {
-      const timer = setInterval(() => {
-        socket.resume();
-        setImmediate(() => socket.pause());
-      }, every);
+      // A set number of bytes, not "whatever arrives in one turn": on an idle machine one turn
+      // of resume/pause takes megabytes over loopback, and the client would read the whole file
+      // inside the answer's time.
+      const timer = setInterval(() => socket.read(16 << 10), every);
       socket.on('close', () => clearInterval(timer));
     }
     return socket;
