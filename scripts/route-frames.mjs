@@ -23,14 +23,16 @@ import { faChevronLeft } from '@fortawesome/free-solid-svg-icons';
 import {
   answerBytes,
   answerProblems,
+  earlyAnswerName,
+  frameId,
+} from '../src/app/screen-frames/frame-handover.mjs';
+import {
   categoryIdPattern,
   eagerPictures,
-  earlyAnswerName,
   fillPath,
   firstPicture,
   firstRequest,
   firstRow,
-  frameId,
   postShowsPicture,
   readEarlyAnswer,
   requestPath,

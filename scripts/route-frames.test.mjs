@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { setTimeout as aTaskLater } from 'node:timers/promises';
 
+import { answerProblems } from '../src/app/screen-frames/frame-handover.mjs';
 import {
-  answerProblems,
   eagerPictures,
   firstPicture,
   firstRow,

@@ -1,13 +1,9 @@
 import { APP_BOOTSTRAP_LISTENER, NgModule, PendingTasks, inject } from '@angular/core';
 import { Router, RouterModule, Routes } from '@angular/router';
 
-import { documentPath } from './document-route';
 import { DashboardComponent } from './dashboard/dashboard.component';
-import { screenFrame } from './screen-frames/screen-frames.mjs';
+import { documentPath, sectionPaths } from './route-paths.mjs';
 import { IdlePreloading } from './warm-up/idle-preloading';
-
-/** A section screen's route path, which its first-paint page is written for too. */
-const framePath = (name: string) => screenFrame(name).path;
 
 // The dashboard is the first screen, so it is part of the start bundle; every section's code is
 // fetched after the first screen has shown (IdlePreloading), or when it is opened first.
@@ -15,42 +11,42 @@ export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: 'home', component: DashboardComponent },
   {
-    path: framePath('about-list'),
+    path: sectionPaths['about-list'],
     loadComponent: () =>
       import('./about-list/about-list.component').then((m) => m.AboutListComponent),
   },
   {
-    path: framePath('about-view'),
+    path: sectionPaths['about-view'],
     loadComponent: () =>
       import('./about-view/about-view.component').then((m) => m.AboutViewComponent),
   },
   {
-    path: framePath('news-category'),
+    path: sectionPaths['news-category'],
     loadComponent: () =>
       import('./news-category/news-category.component').then((m) => m.NewsCategoryComponent),
   },
   {
-    path: framePath('news-list'),
+    path: sectionPaths['news-list'],
     loadComponent: () => import('./news-list/news-list.component').then((m) => m.NewsListComponent),
   },
   {
-    path: framePath('news-view'),
+    path: sectionPaths['news-view'],
     loadComponent: () => import('./news-view/news-view.component').then((m) => m.NewsViewComponent),
   },
   {
-    path: framePath('contract-category'),
+    path: sectionPaths['contract-category'],
     loadComponent: () =>
       import('./contract-category/contract-category.component').then(
         (m) => m.ContractCategoryComponent,
       ),
   },
   {
-    path: framePath('contract-list'),
+    path: sectionPaths['contract-list'],
     loadComponent: () =>
       import('./contract-list/contract-list.component').then((m) => m.ContractListComponent),
   },
   {
-    path: framePath('contract-view'),
+    path: sectionPaths['contract-view'],
     loadComponent: () =>
       import('./contract-view/contract-view.component').then((m) => m.ContractViewComponent),
   },
@@ -61,17 +57,17 @@ export const routes: Routes = [
       import('./contract-view/contract-view.component').then((m) => m.ContractViewComponent),
   },
   {
-    path: framePath('birth-view'),
+    path: sectionPaths['birth-view'],
     loadComponent: () =>
       import('./birth-view/birth-view.component').then((m) => m.BirthViewComponent),
   },
   {
-    path: framePath('office-list'),
+    path: sectionPaths['office-list'],
     loadComponent: () =>
       import('./office-list/office-list.component').then((m) => m.OfficeListComponent),
   },
   {
-    path: framePath('office-view'),
+    path: sectionPaths['office-view'],
     loadComponent: () =>
       import('./office-view/office-view.component').then((m) => m.OfficeViewComponent),
   },

@@ -1,5 +1,6 @@
 import { DefaultUrlSerializer, Params, Routes } from '@angular/router';
 
+import { documentPath } from './route-paths.mjs';
 import { isWebAddress } from './safe-addresses/safe-addresses';
 
 // A PDF that an article links to among the site's own uploads (a statute, a form, minutes) is
@@ -7,7 +8,9 @@ import { isWebAddress } from './safe-addresses/safe-addresses';
 // carries the file's address and the app path the back link leads to, since such a file has no
 // record to look up and no fixed parent.
 
-export const documentPath = 'documento';
+// The route's path lives with the route table's other paths; the contract screen reads it here,
+// with the rest of what the route carries.
+export { documentPath };
 
 /**
  * Whether an address is a PDF among the site's own uploads ("<site>wp-content/uploads/….pdf").

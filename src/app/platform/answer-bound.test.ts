@@ -9,7 +9,7 @@ import {
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { answerBytes } from '../screen-frames/screen-frames.mjs';
+import { answerBytes } from '../screen-frames/frame-handover.mjs';
 import { answerBoundInterceptor } from './answer-bound';
 
 const url = 'https://associacao.example/wp-json/menus/v2/aorven';

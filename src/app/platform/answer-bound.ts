@@ -6,7 +6,7 @@ import {
 } from '@angular/common/http';
 import { filter, tap } from 'rxjs';
 
-import { answerBytes } from '../screen-frames/screen-frames.mjs';
+import { answerBytes } from '../screen-frames/frame-handover.mjs';
 
 interface AnswerHead {
   readonly headers?: HttpHeaders;

@@ -11,7 +11,11 @@ import {
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subscription } from 'rxjs';
 
-import { EarlyResponse, answerProblems, earlyAnswerName } from '../screen-frames/screen-frames.mjs';
+import {
+  EarlyResponse,
+  answerProblems,
+  earlyAnswerName,
+} from '../screen-frames/frame-handover.mjs';
 import { answerTooLarge } from './answer-bound';
 
 export { earlyAnswerName };

@@ -1,4 +1,4 @@
-import { earlyAnswerName, frameId } from '../screen-frames/screen-frames.mjs';
+import { earlyAnswerName, frameId } from '../screen-frames/frame-handover.mjs';
 import { removeStrandedFrame } from './frame-takeover';
 
 describe('a frame page whose first navigation has settled', () => {

@@ -9,7 +9,7 @@ import {
 import { Router } from '@angular/router';
 import { filter, take } from 'rxjs';
 
-import { earlyAnswerName, frameId } from '../screen-frames/screen-frames.mjs';
+import { earlyAnswerName, frameId } from '../screen-frames/frame-handover.mjs';
 import { settles } from '../screen-life/navigation-settles';
 
 /**

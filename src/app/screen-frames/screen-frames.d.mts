@@ -1,5 +1,7 @@
 // Types of screen-frames.mjs, for the app, the build's scripts and the tests.
 
+import type { EarlyResponse, answerProblems } from './frame-handover.mjs';
+
 export declare const requests: {
   readonly aboutMenu: string;
   readonly newsMenu: string;
@@ -22,26 +24,6 @@ export declare function requestPath(
 export declare function newsPagePath(path: string, page: number): string;
 export declare const categoryIdPattern: string;
 export declare function isCategoryId(id: string): boolean;
-export declare const answerBytes: number;
-export declare const answerProblems: {
-  readonly tooLarge: 'too-large';
-  readonly notJSON: 'not-json';
-};
-export type AnswerProblem = (typeof answerProblems)[keyof typeof answerProblems];
-export declare const earlyAnswerName: string;
-export declare const frameId: string;
-
-/** The early answer as the first-paint page read it. */
-export interface EarlyResponse {
-  readonly status: number;
-  readonly statusText: string;
-  readonly url: string;
-  readonly headers: readonly (readonly [string, string])[];
-  /** The decoded JSON body of a success the page could read. */
-  readonly body?: unknown;
-  readonly problem?: AnswerProblem;
-}
-
 export declare function readEarlyAnswer(
   url: string,
   limit: number,

@@ -6,6 +6,8 @@
 // build's scripts without a loader. The functions marked so run in the page as their source text
 // too, and use nothing from outside themselves.
 
+import { documentPath, sectionPaths } from '../route-paths.mjs';
+
 /**
  * The site's request paths, relative to the REST root. A `{name}` is a route value, put in by
  * `requestPath`.
@@ -49,36 +51,11 @@ export function isCategoryId(id) {
 }
 
 /**
- * The most bytes of one answer the app reads (as it arrives, after any content encoding is
- * undone), on the first-paint page and in the app alike. WordPress's largest answer the app asks
- * for (100 agreements with their pictures' records) is a few megabytes; an answer past this is
- * broken or hostile (a compressed bomb inflates to gigabytes), and reading on would only fill the
- * phone's memory before failing.
- */
-export const answerBytes = 64 * 1024 * 1024;
-
-/**
- * How the first-paint page's early answer failed when the answer itself was at fault: the app
- * shows that failure as its own request's and does not ask again, which would fail the same way
- * at the same cost.
- */
-export const answerProblems = { tooLarge: 'too-large', notJSON: 'not-json' };
-
-/**
- * Where the first-paint page leaves the screen's first request for the app
- * (platform/early-answer.ts), on the window: its address, and a promise of the answer as read.
- */
-export const earlyAnswerName = 'orvenEarlyAnswer';
-
-/** The id of the first-paint page's frame, which the app takes away once it can. */
-export const frameId = 'route-frame';
-
-/**
  * The screen's first request as the page sends it: a GET, no credentials of another site, the
  * body read up to `limit` bytes and decoded as JSON (Angular's way: an XSSI prefix dropped, an
  * empty body is null). Resolves with the status, headers and decoded body; a status outside the
  * success range without its body, which the app would not read; an answer over the bound or not
- * JSON with its `problem` (`answerProblems`) and no body; null when no answer came. Runs in the
+ * JSON with its `problem` (`answerProblems` of frame-handover.mjs) and no body; null when no answer came. Runs in the
  * page as its source text.
  */
 /* global fetch, TextDecoder */
@@ -138,7 +115,7 @@ export const eagerPictures = 3;
 
 /**
  * The families of section addresses, one per routed section screen, in the route table's order.
- * `path` is the route's path ("noticias/:id/:name"). `title` is the header bar's (a card title
+ * `path` is the route's path ("noticias/:id/:name", from route-paths.mjs). `title` is the header bar's (a card title
  * has a space on each side); `back` the back link's route, with the screen's own route values
  * (":id"). `card`, for a page shown as a card: the space above its body's first line, in px; its
  * loading view is inside the card's body. `subtitle`: the route value shown under a pinned list
@@ -155,7 +132,7 @@ export const screenFrames = [
   {
     name: 'about-list',
     component: 'AboutListComponent',
-    path: 'aorven',
+    path: sectionPaths['about-list'],
     title: 'A ORVEN',
     back: '/home',
     request: { template: 'aboutMenu' },
@@ -163,7 +140,7 @@ export const screenFrames = [
   {
     name: 'about-view',
     component: 'AboutViewComponent',
-    path: 'aorven/:slug',
+    path: sectionPaths['about-view'],
     title: ' A ORVEN ',
     back: '/aorven',
     card: 0,
@@ -172,7 +149,7 @@ export const screenFrames = [
   {
     name: 'news-category',
     component: 'NewsCategoryComponent',
-    path: 'noticias',
+    path: sectionPaths['news-category'],
     title: 'Notícias',
     back: '/home',
     request: { template: 'newsMenu' },
@@ -180,7 +157,7 @@ export const screenFrames = [
   {
     name: 'news-list',
     component: 'NewsListComponent',
-    path: 'noticias/:id/:name',
+    path: sectionPaths['news-list'],
     title: 'Notícias',
     back: '/noticias',
     pinned: true,
@@ -191,7 +168,7 @@ export const screenFrames = [
   {
     name: 'news-view',
     component: 'NewsViewComponent',
-    path: 'noticias/:id/:name/:slug',
+    path: sectionPaths['news-view'],
     title: ' Notícias ',
     back: '/noticias/:id/:name',
     card: 10,
@@ -201,7 +178,7 @@ export const screenFrames = [
   {
     name: 'contract-category',
     component: 'ContractCategoryComponent',
-    path: 'convenios',
+    path: sectionPaths['contract-category'],
     title: 'Convênios',
     back: '/home',
     request: { template: 'contractCategories' },
@@ -209,7 +186,7 @@ export const screenFrames = [
   {
     name: 'contract-list',
     component: 'ContractListComponent',
-    path: 'convenios/:category',
+    path: sectionPaths['contract-list'],
     title: 'Convênios',
     back: '/convenios',
     pinned: true,
@@ -222,7 +199,7 @@ export const screenFrames = [
   {
     name: 'contract-view',
     component: 'ContractViewComponent',
-    path: 'convenios/:category/:slug',
+    path: sectionPaths['contract-view'],
     title: 'Convênios',
     back: '/convenios/:category',
     pinned: true,
@@ -232,7 +209,7 @@ export const screenFrames = [
   {
     name: 'birth-view',
     component: 'BirthViewComponent',
-    path: 'aniversariantes',
+    path: sectionPaths['birth-view'],
     title: 'Aniversariantes',
     back: '/home',
     pinned: true,
@@ -241,7 +218,7 @@ export const screenFrames = [
   {
     name: 'office-list',
     component: 'OfficeListComponent',
-    path: 'sedes',
+    path: sectionPaths['office-list'],
     title: 'Sedes',
     back: '/home',
     request: { template: 'officeMenu' },
@@ -249,7 +226,7 @@ export const screenFrames = [
   {
     name: 'office-view',
     component: 'OfficeViewComponent',
-    path: 'sedes/:slug',
+    path: sectionPaths['office-view'],
     title: ' Sedes ',
     back: '/sedes',
     card: 10,
@@ -260,7 +237,7 @@ export const screenFrames = [
 /** The routed screens that have no first-paint page, each with the reason. */
 export const withoutFrame = {
   home: 'the dashboard is drawn into its own page at build time, whole',
-  documento:
+  [documentPath]:
     'its title and back link come from the query (the article that links the file), which the host does not read',
 };
 
