@@ -2,7 +2,20 @@ import { APP_BOOTSTRAP_LISTENER, NgModule, PendingTasks, inject } from '@angular
 import { Router, RouterModule, Routes } from '@angular/router';
 
 import { DashboardComponent } from './dashboard/dashboard.component';
-import { documentPath, sectionPaths } from './route-paths.mjs';
+import {
+  aboutListPath,
+  aboutViewPath,
+  birthViewPath,
+  contractCategoryPath,
+  contractListPath,
+  contractViewPath,
+  documentPath,
+  newsCategoryPath,
+  newsListPath,
+  newsViewPath,
+  officeListPath,
+  officeViewPath,
+} from './route-paths.mjs';
 import { IdlePreloading } from './warm-up/idle-preloading';
 
 // The dashboard is the first screen, so it is part of the start bundle; every section's code is
@@ -11,42 +24,42 @@ export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: 'home', component: DashboardComponent },
   {
-    path: sectionPaths['about-list'],
+    path: aboutListPath,
     loadComponent: () =>
       import('./about-list/about-list.component').then((m) => m.AboutListComponent),
   },
   {
-    path: sectionPaths['about-view'],
+    path: aboutViewPath,
     loadComponent: () =>
       import('./about-view/about-view.component').then((m) => m.AboutViewComponent),
   },
   {
-    path: sectionPaths['news-category'],
+    path: newsCategoryPath,
     loadComponent: () =>
       import('./news-category/news-category.component').then((m) => m.NewsCategoryComponent),
   },
   {
-    path: sectionPaths['news-list'],
+    path: newsListPath,
     loadComponent: () => import('./news-list/news-list.component').then((m) => m.NewsListComponent),
   },
   {
-    path: sectionPaths['news-view'],
+    path: newsViewPath,
     loadComponent: () => import('./news-view/news-view.component').then((m) => m.NewsViewComponent),
   },
   {
-    path: sectionPaths['contract-category'],
+    path: contractCategoryPath,
     loadComponent: () =>
       import('./contract-category/contract-category.component').then(
         (m) => m.ContractCategoryComponent,
       ),
   },
   {
-    path: sectionPaths['contract-list'],
+    path: contractListPath,
     loadComponent: () =>
       import('./contract-list/contract-list.component').then((m) => m.ContractListComponent),
   },
   {
-    path: sectionPaths['contract-view'],
+    path: contractViewPath,
     loadComponent: () =>
       import('./contract-view/contract-view.component').then((m) => m.ContractViewComponent),
   },
@@ -57,17 +70,17 @@ export const routes: Routes = [
       import('./contract-view/contract-view.component').then((m) => m.ContractViewComponent),
   },
   {
-    path: sectionPaths['birth-view'],
+    path: birthViewPath,
     loadComponent: () =>
       import('./birth-view/birth-view.component').then((m) => m.BirthViewComponent),
   },
   {
-    path: sectionPaths['office-list'],
+    path: officeListPath,
     loadComponent: () =>
       import('./office-list/office-list.component').then((m) => m.OfficeListComponent),
   },
   {
-    path: sectionPaths['office-view'],
+    path: officeViewPath,
     loadComponent: () =>
       import('./office-view/office-view.component').then((m) => m.OfficeViewComponent),
   },

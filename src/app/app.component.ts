@@ -3,7 +3,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  Injector,
   PLATFORM_ID,
   ViewContainerRef,
   inject,
@@ -12,6 +11,7 @@ import {
 import { NavigationError, Router, RouterOutlet } from '@angular/router';
 import { filter, take } from 'rxjs';
 
+import { BackLinks } from './header-bar/back-links';
 import { PHONE_SHELL } from './platform/phone-shell';
 import { settles } from './screen-life/navigation-settles';
 
@@ -25,7 +25,7 @@ export class AppComponent {
   // The dashboard is also drawn at build time, where there is no window to scroll.
   private readonly inBrowser = isPlatformBrowser(inject(PLATFORM_ID));
   private readonly phone = inject(PHONE_SHELL);
-  private readonly injector = inject(Injector);
+  private readonly backLinks = inject(BackLinks);
 
   /** Where the view of an address that leads to no screen goes, beside the outlet. */
   private readonly startProblem = viewChild.required('startProblem', { read: ViewContainerRef });
@@ -47,15 +47,7 @@ export class AppComponent {
       // The back button does what the shown screen's back link does: it opens the screen's
       // fixed parent, never whatever was shown before. The dashboard has no back link, so there
       // it leaves the app, as Android's home screens do.
-      // The back links' keeper comes with the header bars' code, which a phone fetches here at
-      // once: a browser has no back button, and its start code carries none of it.
-      const backLinks = import('./header-bar/back-links').then(({ BackLinks }) =>
-        this.injector.get(BackLinks),
-      );
-      // Presses wait for it in the order they came.
-      this.phone.onBackButton(
-        () => void backLinks.then((links) => links.press(() => this.phone.exitApp())),
-      );
+      this.phone.onBackButton(() => this.backLinks.press(() => this.phone.exitApp()));
     }
   }
 

@@ -1,17 +1,14 @@
 // Types of route-paths.mjs, for the app, the build's scripts and the tests.
 
-export type SectionName =
-  | 'about-list'
-  | 'about-view'
-  | 'news-category'
-  | 'news-list'
-  | 'news-view'
-  | 'contract-category'
-  | 'contract-list'
-  | 'contract-view'
-  | 'birth-view'
-  | 'office-list'
-  | 'office-view';
-
-export declare const sectionPaths: Readonly<Record<SectionName, string>>;
+export declare const aboutListPath: string;
+export declare const aboutViewPath: string;
+export declare const newsCategoryPath: string;
+export declare const newsListPath: string;
+export declare const newsViewPath: string;
+export declare const contractCategoryPath: string;
+export declare const contractListPath: string;
+export declare const contractViewPath: string;
+export declare const birthViewPath: string;
+export declare const officeListPath: string;
+export declare const officeViewPath: string;
 export declare const documentPath: string;

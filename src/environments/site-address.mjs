@@ -24,8 +24,11 @@ export function isLocalSite(hostname) {
   return /^(localhost|127(\.\d{1,3}){3}|\[::1\]|10\.0\.2\.2)$/.test(hostname);
 }
 
-/** The demo site's address at its usual port; the app falls back on it when built without one. */
-export const demoSiteURL = localURL(demoSitePort);
+/**
+ * The demo site's address at its usual port; the app falls back on it when built without one.
+ * Marked pure, so that a build given its site leaves it out of the start code.
+ */
+export const demoSiteURL = /* @__PURE__ */ localURL(demoSitePort);
 
 /**
  * A site address as the app needs it: http or https, without query or fragment, ending in "/"

@@ -6,7 +6,20 @@
 // build's scripts without a loader. The functions marked so run in the page as their source text
 // too, and use nothing from outside themselves.
 
-import { documentPath, sectionPaths } from '../route-paths.mjs';
+import {
+  aboutListPath,
+  aboutViewPath,
+  birthViewPath,
+  contractCategoryPath,
+  contractListPath,
+  contractViewPath,
+  documentPath,
+  newsCategoryPath,
+  newsListPath,
+  newsViewPath,
+  officeListPath,
+  officeViewPath,
+} from '../route-paths.mjs';
 
 /**
  * The site's request paths, relative to the REST root. A `{name}` is a route value, put in by
@@ -132,7 +145,7 @@ export const screenFrames = [
   {
     name: 'about-list',
     component: 'AboutListComponent',
-    path: sectionPaths['about-list'],
+    path: aboutListPath,
     title: 'A ORVEN',
     back: '/home',
     request: { template: 'aboutMenu' },
@@ -140,7 +153,7 @@ export const screenFrames = [
   {
     name: 'about-view',
     component: 'AboutViewComponent',
-    path: sectionPaths['about-view'],
+    path: aboutViewPath,
     title: ' A ORVEN ',
     back: '/aorven',
     card: 0,
@@ -149,7 +162,7 @@ export const screenFrames = [
   {
     name: 'news-category',
     component: 'NewsCategoryComponent',
-    path: sectionPaths['news-category'],
+    path: newsCategoryPath,
     title: 'Notícias',
     back: '/home',
     request: { template: 'newsMenu' },
@@ -157,7 +170,7 @@ export const screenFrames = [
   {
     name: 'news-list',
     component: 'NewsListComponent',
-    path: sectionPaths['news-list'],
+    path: newsListPath,
     title: 'Notícias',
     back: '/noticias',
     pinned: true,
@@ -168,7 +181,7 @@ export const screenFrames = [
   {
     name: 'news-view',
     component: 'NewsViewComponent',
-    path: sectionPaths['news-view'],
+    path: newsViewPath,
     title: ' Notícias ',
     back: '/noticias/:id/:name',
     card: 10,
@@ -178,7 +191,7 @@ export const screenFrames = [
   {
     name: 'contract-category',
     component: 'ContractCategoryComponent',
-    path: sectionPaths['contract-category'],
+    path: contractCategoryPath,
     title: 'Convênios',
     back: '/home',
     request: { template: 'contractCategories' },
@@ -186,7 +199,7 @@ export const screenFrames = [
   {
     name: 'contract-list',
     component: 'ContractListComponent',
-    path: sectionPaths['contract-list'],
+    path: contractListPath,
     title: 'Convênios',
     back: '/convenios',
     pinned: true,
@@ -199,7 +212,7 @@ export const screenFrames = [
   {
     name: 'contract-view',
     component: 'ContractViewComponent',
-    path: sectionPaths['contract-view'],
+    path: contractViewPath,
     title: 'Convênios',
     back: '/convenios/:category',
     pinned: true,
@@ -209,7 +222,7 @@ export const screenFrames = [
   {
     name: 'birth-view',
     component: 'BirthViewComponent',
-    path: sectionPaths['birth-view'],
+    path: birthViewPath,
     title: 'Aniversariantes',
     back: '/home',
     pinned: true,
@@ -218,7 +231,7 @@ export const screenFrames = [
   {
     name: 'office-list',
     component: 'OfficeListComponent',
-    path: sectionPaths['office-list'],
+    path: officeListPath,
     title: 'Sedes',
     back: '/home',
     request: { template: 'officeMenu' },
@@ -226,7 +239,7 @@ export const screenFrames = [
   {
     name: 'office-view',
     component: 'OfficeViewComponent',
-    path: sectionPaths['office-view'],
+    path: officeViewPath,
     title: ' Sedes ',
     back: '/sedes',
     card: 10,
