@@ -117,7 +117,9 @@ export class RangeTransport {
      */
     private readonly native: boolean = isPhoneApp(),
   ) {
-    this.requests = new ContractRequests(url, limits, fetchFn);
+    // Each byte is read once and handed to pdf.js: a cached copy is never wanted, and the phone
+    // sends its head and its suffix, and later its joined pieces, at the same time.
+    this.requests = new ContractRequests(url, limits, fetchFn, native ? 'no-store' : undefined);
   }
 
   /** The bytes read so far, over every request. */
@@ -441,11 +443,11 @@ export class RangeTransport {
         continue;
       }
       // Bytes asked for again after they were handed come alone.
-      const block = part.kind === 'missing' ? this.blockAround(part) : part;
+      const block = part.kind === 'missing' ? this.blockAround(part, end) : part;
       let stretchEnd = block.end;
       if (inOrder && part.end === end) {
         const ahead = Math.min(readAhead, chunkSize * 2 ** (this.order.run - 1));
-        stretchEnd = Math.max(end, Math.min(end + ahead, this.record.nextTaken(end), length));
+        stretchEnd = this.noSliverAfter(Math.max(end, Math.min(end + ahead, length)), end);
       }
       stretchEnd = Math.max(stretchEnd, block.end);
       if (part.end === end) {
@@ -465,11 +467,16 @@ export class RangeTransport {
    * page's resources next to the trailer or the first page), a round trip each; the block brings
    * the next of them in the same round, and never more than pdf.js's own loading reads. A block
    * met for the first time is read only as far as asked: pieces far apart (a scan's pages)
-   * would cost a block each.
+   * would cost a block each. On the phone, the missing bytes at the start of a piece that runs
+   * on into bytes read (the sliver before the suffix, which begins off the pieces' grid) only
+   * fill a gap: pdf.js is not back in that block, and it is not widened.
    */
-  private blockAround(part: Span): Span {
+  private blockAround(part: Span, pieceEnd: number): Span {
     const blockSize = this.limits.blockSize;
     const length = (this.version as Version).length;
+    if (this.native && part.end < pieceEnd) {
+      return part;
+    }
     const block = {
       begin: Math.floor(part.begin / blockSize) * blockSize,
       end: Math.min(length, Math.ceil(part.end / blockSize) * blockSize),
@@ -483,8 +490,18 @@ export class RangeTransport {
     const before = around.filter((other) => other.kind !== 'missing' && other.end <= part.begin);
     return {
       begin: before.at(-1)?.end ?? block.begin,
-      end: Math.max(part.end, Math.min(block.end, this.record.nextTaken(part.end))),
+      end: Math.max(part.end, this.noSliverAfter(block.end, part.end)),
     };
+  }
+
+  /**
+   * Where a stretch meant to end at `end` (read from `from`) ends: before bytes held or coming,
+   * and right at them when they begin less than a piece later, as the phone's suffix does off
+   * the pieces' grid. Such a sliver, left out, would cost a request of its own.
+   */
+  private noSliverAfter(end: number, from = end): number {
+    const next = Math.min(this.record.nextTaken(from), (this.version as Version).length);
+    return next - end < this.limits.chunkSize ? next : end;
   }
 
   /** Where the answer to a piece ending at `end` stops: over held bytes nobody was given. */
