@@ -824,6 +824,62 @@ describe('RangeTransport in few round trips', () => {
   );
 });
 
+describe('RangeTransport on the phone, next to its suffix', () => {
+  // The phone asks for its suffix before it knows the length: the suffix begins off the pieces'
+  // grid, and the sliver before it must cost neither a block's bytes nor a request of its own.
+  it.each<[string, number, Partial<RangeLimits>, [number, number][], string[]]>([
+    [
+      'the sliver before the suffix comes alone, not as pdf.js back in its block',
+      3_000,
+      { tailSize: 170, blockSize: 500, readAhead: 0 },
+      [[2_800, 2_900]],
+      ['bytes=2800-2829'],
+    ],
+    [
+      'a block pdf.js comes back to runs on to the suffix over the sliver',
+      3_000,
+      { tailSize: 480, blockSize: 500, readAhead: 0 },
+      [
+        [2_000, 2_100],
+        [2_300, 2_400],
+      ],
+      ['bytes=2000-2099', 'bytes=2100-2519'],
+    ],
+    [
+      'reading ahead runs on to the suffix over the sliver',
+      1_000,
+      { tailSize: 230, readAhead: 100 },
+      [
+        [100, 200],
+        [300, 400],
+        [500, 600],
+      ],
+      ['bytes=100-299', 'bytes=300-499', 'bytes=500-769'],
+    ],
+  ])('%s', async (_case, size, given, reads, expected) => {
+    const file = pdfFile(size);
+    const site = ranged(file);
+    const { transport, ranges } = transportFor(site, given, true);
+    await transport.open();
+    for (const [begin, end] of reads) {
+      const piece = await transport.read(begin, end);
+      expect(plain(piece)).toEqual(plain(file.slice(begin, begin + piece.length)));
+    }
+    expect(ranges().slice(2)).toEqual(expected);
+    expect(Math.max(...site.served.sent)).toBe(1);
+  });
+
+  it.each([
+    ['the web build', false, [undefined]],
+    ["the phone, past the web view's cache: its pieces go side by side", true, ['no-store']],
+  ])('%s', async (_case, native, modes) => {
+    const { transport, fetchFn } = transportFor(ranged(pdfFile(1_000)), {}, native);
+    await transport.open();
+    await transport.read(300, 400);
+    expect([...new Set(fetchFn.mock.calls.map(([, init]) => init.cache))]).toEqual(modes);
+  });
+});
+
 describe('RangeTransport holds the file once', () => {
   const file = pdfFile(1_000);
 
