@@ -493,6 +493,56 @@ test.describe('contract document', () => {
     await expect.poll(() => abandoned.sort()).toEqual(['GET bytes=0-8191']);
   });
 
+  test('a tap reads the contract its row names while the record is still on its way', async ({
+    page,
+  }) => {
+    const head = page
+      .waitForRequest(
+        (r) => isContractRequest(r) && r.url().endsWith(`/contrato-${manyPages}.pdf`),
+        { timeout: 5_000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    let readEarly: Promise<boolean> | undefined;
+    // The record is held back until the contract's reading has begun, or plainly will not.
+    await page.route(new RegExp(`slug=${manyPages}`), async (route) => {
+      readEarly = head;
+      await head;
+      await route.continue();
+    });
+    await page.goto(`/convenios/${category}`);
+    await page.getByRole('link', { name: /Clínica Vida Plena/ }).click();
+    await expect.poll(() => drawnPages(page)).toContain(1);
+    expect(await readEarly).toBe(true);
+    await expect(sheets(page)).toHaveCount(4);
+  });
+
+  test("a record that names another file than the row is drawn, and the row's reading ends", async ({
+    page,
+    site,
+  }) => {
+    // An editor replaced the contract after the list came: the record is what counts.
+    await page.route(new RegExp(`slug=${manyPages}`), async (route) => {
+      const response = await route.fetch();
+      const [record] = (await response.json()) as object[];
+      const url = route.request().url().replace(manyPages, bigContract);
+      const [other] = (await (await route.fetch({ url })).json()) as { acf: object }[];
+      await route.fulfill({ response, json: [{ ...record, acf: other.acf }] });
+    });
+    await site.hold(`contrato-${manyPages}.pdf`);
+    const dropped = page.waitForEvent('requestfailed', (r) =>
+      r.url().endsWith(`/contrato-${manyPages}.pdf`),
+    );
+    await page.goto(`/convenios/${category}`);
+    await page.getByRole('link', { name: /Clínica Vida Plena/ }).click();
+    await dropped;
+    await expect(page.getByRole('img', { name: 'Página 1 de 300' }).locator('canvas')).toHaveCount(
+      1,
+    );
+  });
+
   test('a page of another size than page 1 takes its own near the view, and the view holds still', async ({
     page,
   }) => {

@@ -5,7 +5,7 @@ import { inked } from './support/ink';
 import { PRODUCER_CONTRACTS } from '../demo-site/media/producer-contracts';
 
 // Each contract written by a common producer (demo-site/media/contracts/), opened as a member
-// opens it: page 1 is drawn, and no byte of the file is received twice in the opening, whether
+// opens it, by a tap in its agreement list: page 1 is drawn, and no byte of the file is received twice in the opening, whether
 // from the site or from the browser's HTTP cache.
 
 interface Piece {
@@ -92,7 +92,9 @@ test.describe('contracts as common producers write them', () => {
       const reads = new FileReads(cdp, record.acf.contrato);
       await cdp.send('Network.enable');
 
-      await page.goto(`/convenios/${category}/${contract.slug}`);
+      // Tapped in its list, as a member opens it: its reading starts before its record is in.
+      await page.goto(`/convenios/${category}`);
+      await page.locator(`main a[href$="/${contract.slug}"]`).click();
       const first = `Página 1 de ${contract.pages}`;
       await expect(page.getByRole('img', { name: first }).locator('canvas')).toHaveCount(1, {
         timeout: 30_000,

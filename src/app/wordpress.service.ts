@@ -163,6 +163,17 @@ export class WordpressService {
     return this.news.hasMorePosts();
   }
 
+  /**
+   * The agreement `slug` of the category list on hand, asking the site nothing: what the member
+   * tapped on. Undefined when no such list is in, or it is another category's.
+   */
+  listedAgreement(category: string, slug: string): AgreementRecord | undefined {
+    if (!this.storedContractsServe(category, sitePaths.contractList(category))) {
+      return undefined;
+    }
+    return this.contracts!.find((record) => record.slug === slug);
+  }
+
   private getUnkeyedList(kind: UnkeyedKind, path: string, caller: Caller<readonly unknown[]>) {
     const held = this.unkeyedList(kind);
     if (held) {

@@ -12,6 +12,7 @@ import { siteURL } from '../../environments/site';
 import { provideTestApp } from '../../testing/test-providers';
 import { ContractListComponent } from '../contract-list/contract-list.component';
 import { DeviceService } from '../device.service';
+import { takeOpening } from '../pdf-viewer/early-opening';
 import { PdfViewerComponent } from '../pdf-viewer/pdf-viewer.component';
 import { WordpressService, sitePaths } from '../wordpress.service';
 
@@ -57,6 +58,20 @@ function configure(providers: unknown[]) {
   return { openLinkInBrowser };
 }
 
+/** A site whose files never answer: what was asked of it, and whether it was called off. */
+function silentFiles() {
+  const fetch = vi.fn(
+    (_url: string, init: RequestInit) =>
+      new Promise<Response>((_done, failed) =>
+        init.signal?.addEventListener('abort', () => failed(init.signal?.reason)),
+      ),
+  );
+  vi.stubGlobal('fetch', fetch);
+  return fetch;
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
 function otherPort(site: string): string {
   const url = new URL(site);
   url.port = String(Number(url.port || 80) + 1);
@@ -68,7 +83,7 @@ type Answer = (done: (list: unknown[]) => void, failed: () => void) => void;
 async function open(answer: Answer, url = '/convenios/saude/clinica-vida') {
   const getPageList = vi.fn((_k, _p, _c, done, failed) => answer(done, failed));
   const { openLinkInBrowser } = configure([
-    { provide: WordpressService, useValue: { getPageList } },
+    { provide: WordpressService, useValue: { getPageList, listedAgreement: () => undefined } },
   ]);
   const harness = await RouterTestingHarness.create();
   await harness.navigateByUrl(url);
@@ -219,8 +234,70 @@ describe('a PDF an article links to', () => {
   });
 });
 
+describe('a contract tapped in its list', () => {
+  const listed = 'https://site/uploads/contrato.pdf';
+
+  /** The list of the category in, then a tap on its agreement; the record still on its way. */
+  async function tap() {
+    const fetch = silentFiles();
+    configure([provideHttpClient(), provideHttpClientTesting()]);
+    const http = TestBed.inject(HttpTestingController);
+    const harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl('/convenios/saude');
+    http
+      .expectOne(environment.endpointURL + sitePaths.contractList('saude'))
+      .flush([{ slug: 'clinica-vida', acf: { contrato: listed } }]);
+    await harness.navigateByUrl('/convenios/saude/clinica-vida');
+    const record = http.expectOne(environment.endpointURL + sitePaths.contract('clinica-vida'));
+    const calledOff = () => fetch.mock.calls.every(([, init]) => init.signal?.aborted === true);
+    return { fetch, record, harness, calledOff };
+  }
+
+  it('is read while its record is on the way, for the viewer of the file the record names', async () => {
+    const { fetch, record, harness, calledOff } = await tap();
+    expect(fetch).toHaveBeenCalledWith(listed, expect.anything());
+    record.flush([{ slug: 'clinica-vida', acf: { contrato: listed } }]);
+    await harness.fixture.whenStable();
+    expect(FakeViewerComponent.last?.src()).toBe(listed);
+    expect(calledOff()).toBe(false);
+    expect(takeOpening(listed)).toBeDefined();
+  });
+
+  it.each<[string, unknown[] | 'fails']>([
+    ['the record names another file', [{ acf: { contrato: 'https://site/novo.pdf' } }]],
+    ['the record names none', []],
+    ['the record fails', 'fails'],
+  ])('is called off when %s', async (_case, answer) => {
+    const { record, harness, calledOff } = await tap();
+    if (answer === 'fails') {
+      record.flush('', { status: 500, statusText: 'Erro' });
+    } else {
+      record.flush(answer);
+    }
+    await harness.fixture.whenStable();
+    expect(calledOff()).toBe(true);
+    expect(takeOpening(listed)).toBeUndefined();
+  });
+
+  it('is called off when the member leaves first', async () => {
+    const { harness, calledOff } = await tap();
+    await harness.navigateByUrl('/convenios/saude');
+    expect(calledOff()).toBe(true);
+    expect(takeOpening(listed)).toBeUndefined();
+  });
+
+  it('is not guessed for an address opened directly', async () => {
+    const fetch = silentFiles();
+    configure([provideHttpClient(), provideHttpClientTesting()]);
+    const harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl('/convenios/saude/clinica-vida');
+    expect(fetch).not.toHaveBeenCalled();
+  });
+});
+
 describe('an agreement whose slug is also its category slug', () => {
   it('opens its own contract, not the first agreement of the category list', async () => {
+    silentFiles();
     configure([provideHttpClient(), provideHttpClientTesting()]);
     const http = TestBed.inject(HttpTestingController);
     const harness = await RouterTestingHarness.create();

@@ -1,10 +1,18 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 
 import { siteURL } from '../../environments/site';
 import { DeviceService } from '../device.service';
 import { HeaderBarComponent } from '../header-bar/header-bar.component';
 import { LoadProblemComponent } from '../load-problem/load-problem.component';
+import { startOpening } from '../pdf-viewer/early-opening';
 import { PdfViewerComponent } from '../pdf-viewer/pdf-viewer.component';
 import { isWebAddress } from '../safe-addresses/safe-addresses';
 import { whileShown } from '../screen-life/screen-life';
@@ -53,8 +61,12 @@ export class ContractViewComponent {
   /** Where "Abrir …" leads, when the address is one the browser may be asked to open. */
   protected readonly outside = computed(() => (this.linked ? this.linked.outside : this.PDFsrc()));
 
+  /** The contract the tapped row names, read while its record is on the way. */
+  private early?: { url: string; drop(): void };
+
   constructor() {
     this.load();
+    inject(DestroyRef).onDestroy(() => this.early?.drop());
   }
 
   protected load(): void {
@@ -68,6 +80,7 @@ export class ContractViewComponent {
       return;
     }
     this.problem.set(undefined);
+    this.openEarly();
     this.wordpress.getPageList(
       'contract',
       sitePaths.contract(this.slug),
@@ -79,9 +92,29 @@ export class ContractViewComponent {
         if (isWebAddress(address)) {
           this.PDFsrc.set(address);
         }
+        if (address !== this.early?.url) {
+          this.early?.drop();
+        }
       }),
-      this.shown(() => this.problem.set('failed')),
+      this.shown(() => {
+        this.early?.drop();
+        this.problem.set('failed');
+      }),
     );
+  }
+
+  /**
+   * The agreement's own record, which says what to show, costs a round trip; the list the member
+   * tapped in names the contract already, and on a phone's link its first bytes are most of the
+   * wait. They are read meanwhile, and dropped if the record names another file (an editor
+   * changed it since the list came, or two agreements share the slug).
+   */
+  private openEarly(): void {
+    const category = this.params.get('category') ?? '';
+    const address: unknown = this.wordpress.listedAgreement(category, this.slug)?.acf?.contrato;
+    if (isWebAddress(address) && !this.early) {
+      this.early = { url: address, ...startOpening(address) };
+    }
   }
 
   protected openOutside(): void {

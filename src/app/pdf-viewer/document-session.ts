@@ -1,6 +1,7 @@
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 
 import { PageTooCostly, WorkClock, drawLimits } from './draw-limits';
+import { takeOpening } from './early-opening';
 import { PdfDocumentSource } from './pdf-document';
 import { onUnpackBoundPassed, replacePdfWorker } from './pdf-js';
 import { RangeTransport } from './range-transport';
@@ -56,8 +57,10 @@ export class DocumentSession {
     this.clock.start(drawLimits.workMs, () =>
       this.events.failed(new PageTooCostly('the document did not open in its work time'), true),
     );
+    // The first opening takes the bytes the screen started reading before it knew the address
+    // for sure; a reopening in a new worker reads afresh.
     const source = new PdfDocumentSource(
-      new RangeTransport(this.url),
+      takeOpening(this.url) ?? new RangeTransport(this.url),
       this.baseURI,
       (error) => this.events.failed(error, false),
       (network) => this.clock.waitFor(network),
