@@ -108,7 +108,8 @@ for (const platform of ['android', 'ios'] as const) {
     }) => {
       // Over a phone's link every request waits a round trip: a tail asked only once the head
       // is in (as a web view's cache lets one request for an address through at a time) would
-      // wait for two.
+      // wait for two. Routing turns the browser's cache off: this test goes without.
+      await page.unrouteAll();
       const slow = await startPhoneServer(
         'e2e/.output/app/browser',
         platform,
@@ -123,8 +124,9 @@ for (const platform of ['android', 'ios'] as const) {
         const first = page.getByRole('img', { name: 'Página 1 de 300' });
         await expect(first.locator('canvas')).toHaveCount(1, { timeout: 15_000 });
         const [head, tail] = slow.fetched.filter((f) => f.url === record.acf.contrato);
-        expect([head.range, tail.range]).toEqual(['bytes=0-8191', 'bytes=-32768']);
         expect(tail.askedMs).toBeLessThan(head.answeredMs ?? Infinity);
+        // Through the cache, the suffix would also go out as the range the cache worked out.
+        expect([head.range, tail.range]).toEqual(['bytes=0-8191', 'bytes=-32768']);
       } finally {
         await slow.close();
       }
