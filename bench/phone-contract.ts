@@ -5,6 +5,8 @@
 // Run: npx tsx bench/phone-contract.ts [--runs N] [--no-build]
 //      npx tsx bench/phone-contract.ts --producers [--runs 3] [--platforms android,ios] [--only a.pdf]
 //      a row per contract written by a common producer, on loopback and on the phone's link
+//      --without-cache: Chromium's HTTP cache off for both loaders, as where the web view hands
+//      its local server's requests on before any cache of its own
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -140,6 +142,13 @@ async function measure(
       deviceScaleFactor: 3,
       hasTouch: true,
     });
+    if (process.argv.includes('--without-cache')) {
+      // Chromium's cache lets one request at a time through for one address: requests sent side
+      // by side would come one after the other, whichever loader sends them.
+      const devtools = await page.context().newCDPSession(page);
+      await devtools.send('Network.enable');
+      await devtools.send('Network.setCacheDisabled', { cacheDisabled: true });
+    }
     await actAsPhone(page, platform);
     const firstPageMs = await (
       loader === 'app transport'
@@ -240,7 +249,8 @@ async function producers(siteUrl: string, web: string): Promise<void> {
   const only = option('--only')?.split(',');
   console.log(
     `Native path (${platforms.join(', ')}); phone link ${link.latencyMs} ms, ` +
-      `${(link.bytesPerSecond * 8) / 1e6} Mbps; medians of ${runs}\n`,
+      `${(link.bytesPerSecond * 8) / 1e6} Mbps; medians of ${runs}` +
+      `${process.argv.includes('--without-cache') ? '; HTTP cache off' : ''}\n`,
   );
   console.log(
     '| contract | platform | KiB | app KiB | pdf.js KiB | app requests | pdf.js requests | read/distinct app | pdf.js | app ms loopback | pdf.js ms | app ms phone link (min–max) | pdf.js ms (min–max) | app/pdf.js | app ms address → p1 | pdf.js ms |',
