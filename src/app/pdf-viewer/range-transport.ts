@@ -16,6 +16,7 @@ import {
   noAnswer,
 } from './contract-requests';
 import { isPhoneApp } from '../platform/phone-shell';
+import { type KnownLength, knownLength } from './contract-lengths';
 
 /** What the first two answers gave: the file's length and its first bytes. */
 export interface OpenedContract {
@@ -106,7 +107,7 @@ export class RangeTransport {
   private aborted = false;
 
   constructor(
-    url: string,
+    private readonly url: string,
     private readonly limits: RangeLimits = contractLimits,
     fetchFn?: (input: string, init: RequestInit) => Promise<Response>,
     /**
@@ -133,6 +134,10 @@ export class RangeTransport {
   }
 
   async open(): Promise<OpenedContract> {
+    const known = this.native ? undefined : knownLength(this.url);
+    if (known) {
+      return this.openKnowing(known);
+    }
     const { chunkSize, tailSize } = this.limits;
     const head = this.get({ first: 0, last: chunkSize - 1 });
     // Native: the tail at once, as a suffix. Web: the length comes with the head's Content-Range;
@@ -186,6 +191,52 @@ export class RangeTransport {
     ]);
     try {
       return await this.opened(first, other, rest);
+    } catch (error) {
+      rest?.sent.stop();
+      throw error;
+    }
+  }
+
+  /**
+   * The opening of a file whose length was learnt ahead (contract-lengths.ts): the head and what
+   * the opening needs beside it (the rest of a small file, or the tail) go out together, one
+   * round trip instead of two. The head's own answer must agree with what was learnt; a file
+   * that changed since, or a site that answers otherwise, is opened as if nothing was known.
+   * Where CORS hides the head's Content-Range, its date tells a new version (a file replaced
+   * keeps no date); the pieces are checked against the length as they come all the same.
+   */
+  private async openKnowing(known: KnownLength): Promise<OpenedContract> {
+    const { chunkSize } = this.limits;
+    const head = this.get({ first: 0, last: chunkSize - 1 });
+    const asked = this.restOf(known.length);
+    const rest = asked ? { asked, sent: this.get(asked) } : undefined;
+    const agrees = (answer: { status: number; length?: number }) =>
+      answer.status === 206 && (answer.length === undefined || answer.length === known.length);
+    // A site that sends the whole file, or a file of another length now: the rest is not read.
+    head.heard.then(
+      (heard) => !agrees(heard) && rest?.sent.stop(),
+      () => undefined,
+    );
+    const [first] = await Promise.allSettled([head.answer]);
+    const told = first.status === 'fulfilled' ? first.value : undefined;
+    if (
+      told &&
+      (!agrees({ status: told.status, length: told.range?.length }) ||
+        differ(told.etag, known.etag) ||
+        differ(told.lastModified, known.lastModified))
+    ) {
+      rest?.sent.stop();
+      return this.opened(first, { status: 'rejected', reason: new LengthNotAsked() }, undefined);
+    }
+    const learnt: Answer = {
+      status: 206,
+      range: { first: 0, last: known.length - 1, length: known.length },
+      etag: known.etag,
+      lastModified: known.lastModified,
+      bytes: new Uint8Array(0),
+    };
+    try {
+      return await this.opened(first, { status: 'fulfilled', value: learnt }, rest);
     } catch (error) {
       rest?.sent.stop();
       throw error;
