@@ -493,35 +493,48 @@ test.describe('contract document', () => {
     await expect.poll(() => abandoned.sort()).toEqual(['GET bytes=0-8191']);
   });
 
-  test('a row in view has its length asked once, and a tap then asks all the opening needs at once', async ({
-    page,
-  }) => {
-    const contract = new RegExp(`/contrato-${manyPages}\\.pdf$`);
-    const heads: string[] = [];
-    page.on('request', (r) => {
-      if (isContractRequest(r) && r.method() === 'HEAD') heads.push(new URL(r.url()).pathname);
+  for (const [slug, name] of [
+    [manyPages, /Clínica Vida Plena/],
+    [bigContract, /Plano de Saúde Coletivo Bem-Estar/],
+  ] as const) {
+    test(`a row in view has its length asked once, and a tap asks all the opening needs at once (${slug})`, async ({
+      page,
+    }) => {
+      const contract = new RegExp(`/contrato-${slug}\\.pdf$`);
+      const heads: string[] = [];
+      page.on('request', (r) => {
+        if (isContractRequest(r) && r.method() === 'HEAD') heads.push(new URL(r.url()).pathname);
+      });
+      const learnt = page.waitForResponse(
+        (r) => r.request().method() === 'HEAD' && contract.test(r.url()),
+      );
+      await page.goto(`/convenios/${category}`);
+      const row = page.getByRole('link', { name });
+      await row.scrollIntoViewIfNeeded();
+      const length = Number((await learnt).headers()['content-length']);
+      // A small file comes in one request; a long one's head and tail go out together: the
+      // first answer is held back until all of them have been asked for.
+      const tail = Math.floor((length - 32 * 1024) / 8192) * 8192;
+      const expected =
+        length <= 128 * 1024
+          ? [`bytes=0-${length - 1}`]
+          : ['bytes=0-8191', `bytes=${tail}-${length - 1}`];
+      const asked: Route[] = [];
+      await page.route(contract, async (route) => {
+        if (route.request().method() !== 'GET' || asked.length >= expected.length) {
+          return route.continue();
+        }
+        asked.push(route);
+        if (asked.length === expected.length) {
+          await Promise.all(asked.map((held) => held.continue()));
+        }
+      });
+      await row.click();
+      await expect.poll(() => drawnPages(page)).toContain(1);
+      expect(asked.map((route) => route.request().headers()['range'])).toEqual(expected);
+      expect(heads.filter((path) => contract.test(path))).toHaveLength(1);
     });
-    const learnt = page.waitForResponse(
-      (r) => r.request().method() === 'HEAD' && contract.test(r.url()),
-    );
-    await page.goto(`/convenios/${category}`);
-    await learnt;
-    // The head and the rest of this 9,390-byte file are held until both have been asked for:
-    // asked one after the other, the first would never be answered.
-    const asked: Route[] = [];
-    await page.route(contract, async (route) => {
-      if (route.request().method() !== 'GET') return route.continue();
-      asked.push(route);
-      if (asked.length === 2) await Promise.all(asked.map((held) => held.continue()));
-    });
-    await page.getByRole('link', { name: /Clínica Vida Plena/ }).click();
-    await expect.poll(() => drawnPages(page)).toContain(1);
-    expect(asked.map((route) => route.request().headers()['range'])).toEqual([
-      'bytes=0-8191',
-      'bytes=8192-9389',
-    ]);
-    expect(heads.filter((path) => contract.test(path))).toHaveLength(1);
-  });
+  }
 
   test('a file that changed since its length was asked opens as it is now', async ({ page }) => {
     // The site's answer to the HEAD tells the length of an older version of the file.

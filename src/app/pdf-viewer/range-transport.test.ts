@@ -900,7 +900,7 @@ describe('RangeTransport with the length learnt ahead', () => {
     let release!: () => void;
     const held = new Promise<void>((done) => (release = done));
     const opened = transportFor(async (request) => {
-      if (request.range === 'bytes=0-99') {
+      if (request.range.startsWith('bytes=0-')) {
         await held;
       }
       return site(request);
@@ -913,15 +913,9 @@ describe('RangeTransport with the length learnt ahead', () => {
   }
 
   it.each<[string, number, number, boolean, string[]]>([
-    ['a small file', 900, 1_000, false, ['bytes=0-99', 'bytes=100-899']],
-    [
-      'a small file, Content-Range hidden by CORS',
-      900,
-      1_000,
-      true,
-      ['bytes=0-99', 'bytes=100-899'],
-    ],
-    ['a file shorter than the head', 60, 1_000, false, ['bytes=0-99']],
+    ['a small file', 900, 1_000, false, ['bytes=0-899']],
+    ['a small file, Content-Range hidden by CORS', 900, 1_000, true, ['bytes=0-899']],
+    ['a file shorter than the head', 60, 1_000, false, ['bytes=0-59']],
     ['a long file', 1_000, 0, false, ['bytes=0-99', 'bytes=800-999']],
     ['a long file, Content-Range hidden by CORS', 1_000, 0, true, ['bytes=0-99', 'bytes=800-999']],
   ])(
@@ -939,20 +933,21 @@ describe('RangeTransport with the length learnt ahead', () => {
     },
   );
 
-  it.each<[string, Record<string, string>, boolean]>([
-    ['another length', { 'content-length': '1200' }, false],
-    [
-      'another date, Content-Range hidden by CORS',
-      { 'last-modified': 'Mon, 01 Dec 2024 10:00:00 GMT' },
-      true,
-    ],
+  const older = { 'last-modified': 'Mon, 01 Dec 2024 10:00:00 GMT' };
+  it.each<[string, Record<string, string>, boolean, number]>([
+    ['longer', { 'content-length': '1200' }, false, 0],
+    ['shorter', { 'content-length': '800' }, false, 0],
+    ['longer, read whole', { 'content-length': '1200' }, false, 2_000],
+    ['shorter, read whole', { 'content-length': '800' }, false, 2_000],
+    ['older, Content-Range hidden by CORS', older, true, 0],
+    ['older, Content-Range hidden by CORS, read whole', older, true, 2_000],
   ])(
     'a file that changed since (%s) opens as it is now, its head read once',
-    async (_case, told, hidden) => {
+    async (_case, told, hidden, readWholeUpTo) => {
       const file = pdfFile(1_000);
       const site = ranged(file, hidden);
       await learn(site, told);
-      const { transport, result } = await openHeld(site, {});
+      const { transport, result } = await openHeld(site, { readWholeUpTo });
       const rest = result.whole ? [] : [...(await transport.read(100, 1_000))];
       expect(result.length).toBe(1_000);
       expect([...plain(result.head), ...rest]).toEqual(plain(file));

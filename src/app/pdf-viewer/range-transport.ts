@@ -198,35 +198,40 @@ export class RangeTransport {
   }
 
   /**
-   * The opening of a file whose length was learnt ahead (contract-lengths.ts): the head and what
-   * the opening needs beside it (the rest of a small file, or the tail) go out together, one
-   * round trip instead of two. The head's own answer must agree with what was learnt; a file
-   * that changed since, or a site that answers otherwise, is opened as if nothing was known.
-   * Where CORS hides the head's Content-Range, its date tells a new version (a file replaced
-   * keeps no date); the pieces are checked against the length as they come all the same.
+   * The opening of a file whose length was learnt ahead (contract-lengths.ts), in one round
+   * trip instead of two: a small file in one request, a longer one's head with its tail beside
+   * it. The first answer must agree with what was learnt; a file that changed since, or a site
+   * that answers otherwise, is opened from that answer as if nothing was known. Where CORS hides
+   * the Content-Range, the date tells a new version (a file replaced keeps no date), and the
+   * pieces are checked against the length as they come all the same.
    */
   private async openKnowing(known: KnownLength): Promise<OpenedContract> {
-    const { chunkSize } = this.limits;
-    const head = this.get({ first: 0, last: chunkSize - 1 });
-    const asked = this.restOf(known.length);
+    const { chunkSize, readWholeUpTo } = this.limits;
+    const small = known.length <= Math.max(chunkSize, readWholeUpTo);
+    const first = this.get({ first: 0, last: (small ? known.length : chunkSize) - 1 });
+    const asked = small ? undefined : this.restOf(known.length);
     const rest = asked ? { asked, sent: this.get(asked) } : undefined;
-    const agrees = (answer: { status: number; length?: number }) =>
-      answer.status === 206 && (answer.length === undefined || answer.length === known.length);
-    // A site that sends the whole file, or a file of another length now: the rest is not read.
-    head.heard.then(
-      (heard) => !agrees(heard) && rest?.sent.stop(),
+    const agrees = (status: number, length: number | undefined) =>
+      status === 206 && (length === undefined || length === known.length);
+    // A site that sends the whole file, or a file of another length now: the tail is not read.
+    first.heard.then(
+      ({ status, length }) => !agrees(status, length) && rest?.sent.stop(),
       () => undefined,
     );
-    const [first] = await Promise.allSettled([head.answer]);
-    const told = first.status === 'fulfilled' ? first.value : undefined;
-    if (
-      told &&
-      (!agrees({ status: told.status, length: told.range?.length }) ||
-        differ(told.etag, known.etag) ||
-        differ(told.lastModified, known.lastModified))
-    ) {
+    const [answered] = await Promise.allSettled([first.answer]);
+    const told = answered.status === 'fulfilled' ? answered.value : undefined;
+    const current =
+      told !== undefined &&
+      agrees(told.status, told.range?.length) &&
+      !differ(told.etag, known.etag) &&
+      !differ(told.lastModified, known.lastModified) &&
+      (!small || told.bytes.length === known.length);
+    if (told && !current) {
       rest?.sent.stop();
-      return this.opened(first, { status: 'rejected', reason: new LengthNotAsked() }, undefined);
+      return this.opened(this.asHead(told), { status: 'rejected', reason: new LengthNotAsked() });
+    }
+    if (told && small) {
+      return this.takeWhole(told.bytes);
     }
     const learnt: Answer = {
       status: 206,
@@ -236,11 +241,27 @@ export class RangeTransport {
       bytes: new Uint8Array(0),
     };
     try {
-      return await this.opened(first, { status: 'fulfilled', value: learnt }, rest);
+      return await this.opened(answered, { status: 'fulfilled', value: learnt }, rest);
     } catch (error) {
       rest?.sent.stop();
       throw error;
     }
+  }
+
+  /** A ranged answer from the file's start as the opening's head: its first piece. */
+  private asHead(answer: Answer): PromiseFulfilledResult<Answer> {
+    const { chunkSize } = this.limits;
+    if (answer.status !== 206 || answer.bytes.length <= chunkSize) {
+      return { status: 'fulfilled', value: answer };
+    }
+    const range = answer.range && {
+      ...answer.range,
+      last: answer.range.first + chunkSize - 1,
+    };
+    return {
+      status: 'fulfilled',
+      value: { ...answer, range, bytes: answer.bytes.subarray(0, chunkSize) },
+    };
   }
 
   /**
@@ -271,7 +292,7 @@ export class RangeTransport {
   private async opened(
     first: PromiseSettledResult<Answer>,
     other: PromiseSettledResult<Answer>,
-    rest: { asked: { first: number; last: number }; sent: Sent } | undefined,
+    rest?: { asked: { first: number; last: number }; sent: Sent },
   ): Promise<OpenedContract> {
     const { chunkSize, tailSize } = this.limits;
     // A site that ignores Range sends the whole file: the first such answer is enough.
