@@ -880,11 +880,12 @@ async function appProducer(
     });
     await page.goto(`${app}convenios/${category}`);
     await page.locator('main li').first().waitFor();
+    // The member finds the row, then looks at it a moment before the tap.
+    const row = page.locator(`main a[href$="/${slug}"]`);
+    await row.scrollIntoViewIfNeeded();
     await worker;
     await page.waitForTimeout(throttled ? 2_000 : 500);
     network.clear();
-    const row = page.locator(`main a[href$="/${slug}"]`);
-    await row.scrollIntoViewIfNeeded();
     const tapped = await page.evaluate(() => performance.now());
     await row.click();
     return firstPageFigures(page, network, tapped, limitMs);

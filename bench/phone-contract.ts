@@ -5,6 +5,8 @@
 // Run: npx tsx bench/phone-contract.ts [--runs N] [--no-build]
 //      npx tsx bench/phone-contract.ts --producers [--runs 3] [--platforms android,ios] [--only a.pdf]
 //      a row per contract written by a common producer, on loopback and on the phone's link
+//      --without-cache: Chromium's HTTP cache off for both loaders, as where the web view hands
+//      its local server's requests on before any cache of its own
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -37,6 +39,8 @@ type Loader = 'app transport' | 'pdf.js loader';
 
 interface Figures {
   firstPageMs: number;
+  /** From the first request for the contract (the loader has its address) to page 1. */
+  fromAddressMs: number;
   requests: number;
   unranged: number;
   kib: number;
@@ -138,6 +142,13 @@ async function measure(
       deviceScaleFactor: 3,
       hasTouch: true,
     });
+    if (process.argv.includes('--without-cache')) {
+      // Chromium's cache lets one request at a time through for one address: requests sent side
+      // by side would come one after the other, whichever loader sends them.
+      const devtools = await page.context().newCDPSession(page);
+      await devtools.send('Network.enable');
+      await devtools.send('Network.setCacheDisabled', { cacheDisabled: true });
+    }
     await actAsPhone(page, platform);
     const firstPageMs = await (
       loader === 'app transport'
@@ -148,10 +159,21 @@ async function measure(
           )
         : loaderFirstPage(page, `${phone.url}pdfjs-loader.html?u=${encodeURIComponent(address)}`)
     ).catch(() => NaN);
+    const firstAsked = await page.evaluate(
+      (address) =>
+        Math.min(
+          ...performance
+            .getEntriesByType('resource')
+            .filter((entry) => decodeURIComponent(entry.name).includes(address))
+            .map((entry) => entry.startTime),
+        ),
+      address,
+    );
     const reads = phone.fetched.filter((f) => f.url === address);
     const bytes = reads.reduce((sum, f) => sum + f.bytes, 0);
     return {
       firstPageMs,
+      fromAddressMs: firstPageMs - firstAsked,
       requests: reads.length,
       unranged: reads.filter((f) => !f.range).length,
       kib: bytes / 1024,
@@ -227,12 +249,13 @@ async function producers(siteUrl: string, web: string): Promise<void> {
   const only = option('--only')?.split(',');
   console.log(
     `Native path (${platforms.join(', ')}); phone link ${link.latencyMs} ms, ` +
-      `${(link.bytesPerSecond * 8) / 1e6} Mbps; medians of ${runs}\n`,
+      `${(link.bytesPerSecond * 8) / 1e6} Mbps; medians of ${runs}` +
+      `${process.argv.includes('--without-cache') ? '; HTTP cache off' : ''}\n`,
   );
   console.log(
-    '| contract | platform | KiB | app KiB | pdf.js KiB | app requests | pdf.js requests | read/distinct app | pdf.js | app ms loopback | pdf.js ms | app ms phone link | pdf.js ms |',
+    '| contract | platform | KiB | app KiB | pdf.js KiB | app requests | pdf.js requests | read/distinct app | pdf.js | app ms loopback | pdf.js ms | app ms phone link (min–max) | pdf.js ms (min–max) | app/pdf.js | app ms address → p1 | pdf.js ms |',
   );
-  console.log('|---|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
+  console.log('|---|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
   for (const c of PRODUCER_CONTRACTS.filter((p) => !only || only.includes(p.file))) {
     const [record] = (await (
       await fetch(`${siteUrl}wp-json/wp/v2/convenio?_embed&slug=${c.slug}`)
@@ -254,22 +277,38 @@ async function producers(siteUrl: string, web: string): Promise<void> {
         sets[2].push(await measure(platform, 'app transport', web, address, target, link));
         sets[3].push(await measure(platform, 'pdf.js loader', web, address, target, link));
       }
-      const [a, p, as, ps] = sets.map((set) => ({
-        // A run without page 1 makes the row's time "fails".
-        ms: set.some((f) => Number.isNaN(f.firstPageMs))
-          ? NaN
-          : median(set.map((f) => f.firstPageMs)),
-        kib: median(set.map((f) => f.kib)),
-        requests: median(set.map((f) => f.requests)),
-        again: median(set.map((f) => f.again)),
-      }));
+      const [a, p, as, ps] = sets.map((set) => {
+        // A run without page 1 makes the row's times "fails".
+        const failed = set.some((f) => Number.isNaN(f.firstPageMs));
+        const times = (pick: (f: Figures) => number) =>
+          failed ? { median: NaN, min: NaN, max: NaN } : spread(set.map(pick));
+        return {
+          ms: times((f) => f.firstPageMs),
+          fromAddress: times((f) => f.fromAddressMs),
+          kib: median(set.map((f) => f.kib)),
+          requests: set.map((f) => f.requests),
+          again: median(set.map((f) => f.again)),
+        };
+      });
+      const ms = (n: number) => (Number.isNaN(n) ? 'fails' : n.toFixed(0));
+      const ranged = (t: { median: number; min: number; max: number }) =>
+        runs > 1 && !Number.isNaN(t.median)
+          ? `${ms(t.median)} (${ms(t.min)}–${ms(t.max)})`
+          : ms(t.median);
+      const requests = (all: number[]) =>
+        new Set(all).size > 1 ? `${median(all)} [${all.join(', ')}]` : String(median(all));
       console.log(
         `| ${c.file} | ${platform} | ${(size / 1024).toFixed(0)} | ${as.kib.toFixed(0)} | ${ps.kib.toFixed(0)} | ` +
-          `${as.requests} | ${ps.requests} | ${as.again.toFixed(2)} | ${ps.again.toFixed(2)} | ` +
-          `${[a, p, as, ps].map((f) => (Number.isNaN(f.ms) ? 'fails' : f.ms.toFixed(0))).join(' | ')} |`,
+          `${requests(as.requests)} | ${requests(ps.requests)} | ${as.again.toFixed(2)} | ${ps.again.toFixed(2)} | ` +
+          `${ms(a.ms.median)} | ${ms(p.ms.median)} | ${ranged(as.ms)} | ${ranged(ps.ms)} | ` +
+          `${(as.ms.median / ps.ms.median).toFixed(2)} | ${ms(as.fromAddress.median)} | ${ms(ps.fromAddress.median)} |`,
       );
     }
   }
+}
+
+function spread(values: number[]): { median: number; min: number; max: number } {
+  return { median: median(values), min: Math.min(...values), max: Math.max(...values) };
 }
 
 function median(values: number[]): number {

@@ -1,4 +1,4 @@
-import { Page, Request } from '@playwright/test';
+import { Page, Request, Route } from '@playwright/test';
 
 import {
   expect,
@@ -493,6 +493,86 @@ test.describe('contract document', () => {
     await expect.poll(() => abandoned.sort()).toEqual(['GET bytes=0-8191']);
   });
 
+  for (const [slug, name] of [
+    [manyPages, /Clínica Vida Plena/],
+    [bigContract, /Plano de Saúde Coletivo Bem-Estar/],
+  ] as const) {
+    test(`a row in view has its length asked once, and a tap asks all the opening needs at once (${slug})`, async ({
+      page,
+    }) => {
+      const contract = new RegExp(`/contrato-${slug}\\.pdf$`);
+      const heads: string[] = [];
+      page.on('request', (r) => {
+        if (isContractRequest(r) && r.method() === 'HEAD') heads.push(new URL(r.url()).pathname);
+      });
+      const learnt = page.waitForResponse(
+        (r) => r.request().method() === 'HEAD' && contract.test(r.url()),
+      );
+      await page.goto(`/convenios/${category}`);
+      const row = page.getByRole('link', { name });
+      await row.scrollIntoViewIfNeeded();
+      const length = Number((await learnt).headers()['content-length']);
+      // A small file comes in one request; a long one's head and tail go out together: the
+      // first answer is held back until all of them have been asked for.
+      const tail = Math.floor((length - 32 * 1024) / 8192) * 8192;
+      const expected =
+        length <= 128 * 1024
+          ? [`bytes=0-${length - 1}`]
+          : ['bytes=0-8191', `bytes=${tail}-${length - 1}`];
+      const asked: Route[] = [];
+      await page.route(contract, async (route) => {
+        if (route.request().method() !== 'GET' || asked.length >= expected.length) {
+          return route.continue();
+        }
+        asked.push(route);
+        if (asked.length === expected.length) {
+          await Promise.all(asked.map((held) => held.continue()));
+        }
+      });
+      await row.click();
+      await expect.poll(() => drawnPages(page)).toContain(1);
+      expect(asked.map((route) => route.request().headers()['range'])).toEqual(expected);
+      expect(heads.filter((path) => contract.test(path))).toHaveLength(1);
+    });
+  }
+
+  test('a file that changed since its length was asked opens as it is now', async ({ page }) => {
+    // The site's answer to the HEAD tells the length of an older version of the file.
+    await page.route(new RegExp(`/contrato-${manyPages}\\.pdf$`), async (route) => {
+      if (route.request().method() !== 'HEAD') return route.continue();
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        headers: { ...response.headers(), 'content-length': '52000' },
+      });
+    });
+    const learnt = page.waitForResponse(
+      (r) => r.request().method() === 'HEAD' && r.url().endsWith(`/contrato-${manyPages}.pdf`),
+    );
+    await page.goto(`/convenios/${category}`);
+    await learnt;
+    await page.getByRole('link', { name: /Clínica Vida Plena/ }).click();
+    await expect.poll(() => drawnPages(page)).toContain(1);
+    await expect(sheets(page)).toHaveCount(4);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('only the rows in view have their lengths asked', async ({ page }) => {
+    const heads: string[] = [];
+    page.on('request', (r) => {
+      if (isContractRequest(r) && r.method() === 'HEAD') heads.push(r.url());
+    });
+    await page.goto('/convenios/comercio-e-servicos');
+    await expect(rows(page)).toHaveCount(100);
+    await expect.poll(() => heads.length).toBeGreaterThan(0);
+    const first = heads.length;
+    expect(first).toBeLessThan(10);
+    await rows(page).nth(50).scrollIntoViewIfNeeded();
+    await expect.poll(() => heads.length).toBeGreaterThan(first);
+    expect(heads.length).toBeLessThan(20);
+    expect(new Set(heads).size).toBe(heads.length);
+  });
+
   test('a tap reads the contract its row names while the record is still on its way', async ({
     page,
   }) => {
@@ -622,8 +702,11 @@ test.describe('contract document', () => {
       await route.fulfill({ response, json: [...(await response.json())].reverse() });
     });
     const contracts: string[] = [];
+    // The rows in view have their lengths asked (HEAD); only the tapped one is read.
     page.on('request', (request) => {
-      if (isContractRequest(request)) contracts.push(new URL(request.url()).pathname);
+      if (isContractRequest(request) && request.method() === 'GET') {
+        contracts.push(new URL(request.url()).pathname);
+      }
     });
     await page.goto('/convenios/educacao');
     await expect(rows(page).last()).toHaveText('Colégio Educação');

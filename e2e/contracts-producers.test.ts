@@ -92,9 +92,16 @@ test.describe('contracts as common producers write them', () => {
       const reads = new FileReads(cdp, record.acf.contrato);
       await cdp.send('Network.enable');
 
-      // Tapped in its list, as a member opens it: its reading starts before its record is in.
+      // Tapped in its list, as a member opens it: the row in view has its length asked, and
+      // the reading starts before the record is in.
+      const learnt = page.waitForResponse(
+        (r) => r.url() === record.acf.contrato && r.request().method() === 'HEAD',
+      );
       await page.goto(`/convenios/${category}`);
-      await page.locator(`main a[href$="/${contract.slug}"]`).click();
+      const row = page.locator(`main a[href$="/${contract.slug}"]`);
+      await row.scrollIntoViewIfNeeded();
+      await learnt;
+      await row.click();
       const first = `Página 1 de ${contract.pages}`;
       await expect(page.getByRole('img', { name: first }).locator('canvas')).toHaveCount(1, {
         timeout: 30_000,

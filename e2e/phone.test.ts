@@ -102,6 +102,36 @@ for (const platform of ['android', 'ios'] as const) {
       expect(skipped).toEqual([]);
     });
 
+    test("the contract's head and tail are asked side by side, not one after the other", async ({
+      page,
+      request,
+    }) => {
+      // Over a phone's link every request waits a round trip: a tail asked only once the head
+      // is in (as a web view's cache lets one request for an address through at a time) would
+      // wait for two. Routing turns the browser's cache off: this test goes without.
+      await page.unrouteAll();
+      const slow = await startPhoneServer(
+        'e2e/.output/app/browser',
+        platform,
+        (address) => address.replace(siteURL(), stock.url),
+        { latencyMs: 300, bytesPerSecond: 10_000_000 },
+      );
+      try {
+        const [record] = (await (
+          await request.get(`${stock.url}wp-json/wp/v2/convenio?slug=${contract.slug}`)
+        ).json()) as { acf: { contrato: string } }[];
+        await page.goto(`${slow.url}convenios/${contract.category}/${contract.slug}`);
+        const first = page.getByRole('img', { name: 'Página 1 de 300' });
+        await expect(first.locator('canvas')).toHaveCount(1, { timeout: 15_000 });
+        const [head, tail] = slow.fetched.filter((f) => f.url === record.acf.contrato);
+        expect(tail.askedMs).toBeLessThan(head.answeredMs ?? Infinity);
+        // Through the cache, the suffix would also go out as the range the cache worked out.
+        expect([head.range, tail.range]).toEqual(['bytes=0-8191', 'bytes=-32768']);
+      } finally {
+        await slow.close();
+      }
+    });
+
     test('two fingers zoom the contract, the header bar stays, and the web view never zooms', async ({
       page,
     }) => {

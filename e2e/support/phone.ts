@@ -23,6 +23,9 @@ export interface NativeFetch {
   range: string | undefined;
   status: number;
   bytes: number;
+  /** When the request reached the native side, and when its answer had all been handed on. */
+  askedMs: number;
+  answeredMs?: number;
 }
 
 /** A phone's network between the native fetch and the site (benchmarks): each answer starts
@@ -77,6 +80,7 @@ export async function startPhoneServer(
         range: req.headers.range,
         status: 0,
         bytes: 0,
+        askedMs: performance.now(),
       };
       fetched.push(record);
       const upstream = httpRequest(
@@ -103,6 +107,7 @@ export async function startPhoneServer(
         }
         if (platform === 'ios') res.writeHead(record.status, passed);
         res.end(platform === 'ios' ? Buffer.concat(chunks) : undefined);
+        record.answeredMs = performance.now();
       };
       upstream.on('error', () => res.destroy());
       // The web view gave up (pdf.js cancels a read it no longer needs): so does the native fetch.

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   Injector,
   afterNextRender,
   computed,
@@ -15,7 +16,9 @@ import { ItemListComponent, ItemRow } from '../item-list/item-list.component';
 import { LoadProblem } from '../load-problem/load-problem.component';
 import { LoadStateComponent } from '../load-state/load-state.component';
 import { whenIdle } from '../warm-up/idle-preloading';
+import { learnLength } from '../pdf-viewer/contract-lengths';
 import { pdfWorker } from '../pdf-viewer/pdf-js';
+import { isWebAddress } from '../safe-addresses/safe-addresses';
 import { AgreementRecord, featuredImageBox, featuredImageUrl } from '../records/records';
 import { SubtitleRowComponent } from '../subtitle-row/subtitle-row.component';
 import { slugText } from '../text/slug-text.mjs';
@@ -34,7 +37,9 @@ export class ContractListComponent {
   private readonly wordpress = inject(WordpressService);
   private readonly shown = whileShown();
   private readonly injector = inject(Injector);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private stopPreparing?: () => void;
+  private stopLearning?: () => void;
 
   /** The category's slug as the route carries it; it is also the subtitle, not the display name. */
   protected readonly name: string = inject(ActivatedRoute).snapshot.paramMap.get('category') ?? '';
@@ -62,7 +67,10 @@ export class ContractListComponent {
 
   constructor() {
     this.load();
-    inject(DestroyRef).onDestroy(() => this.stopPreparing?.());
+    inject(DestroyRef).onDestroy(() => {
+      this.stopPreparing?.();
+      this.stopLearning?.();
+    });
   }
 
   protected load(): void {
@@ -94,8 +102,41 @@ export class ContractListComponent {
     if (this.stopPreparing) {
       return;
     }
-    afterNextRender(() => (this.stopPreparing = whenIdle(() => void pdfWorker())), {
-      injector: this.injector,
+    afterNextRender(
+      () =>
+        (this.stopPreparing = whenIdle(() => {
+          void pdfWorker();
+          this.stopLearning = this.learnLengths();
+        })),
+      { injector: this.injector },
+    );
+  }
+
+  /**
+   * Each row that comes into view has its contract's length asked of the site, a HEAD of a few
+   * hundred bytes, so that a tap on it asks for all the opening needs in one round trip
+   * (contract-lengths.ts). Rows the member never scrolls to cost nothing.
+   */
+  private learnLengths(): (() => void) | undefined {
+    if (typeof IntersectionObserver !== 'function') {
+      return undefined;
+    }
+    const contracts = this.contracts() ?? [];
+    const rows = [...this.host.querySelectorAll('main li')];
+    const observer = new IntersectionObserver((entries) => {
+      for (const entry of entries) {
+        if (entry.isIntersecting) {
+          observer.unobserve(entry.target);
+          const address: unknown = contracts[rows.indexOf(entry.target)]?.acf?.contrato;
+          if (isWebAddress(address)) {
+            learnLength(address);
+          }
+        }
+      }
     });
+    for (const row of rows) {
+      observer.observe(row);
+    }
+    return () => observer.disconnect();
   }
 }

@@ -162,6 +162,12 @@ export class ContractRequests {
     private readonly url: string,
     private readonly limits: RangeLimits = contractLimits,
     private readonly fetchFn: Fetch = (input, init) => fetch(input, init),
+    /**
+     * The browser's cache mode for every request, where one is given. A web view lets only one
+     * request at a time through its cache for one address, so the phone's pieces asked together
+     * would come one after the other: `no-store` sends them side by side.
+     */
+    private readonly cache?: RequestCache,
   ) {}
 
   /** The bytes read so far, over every request. */
@@ -278,6 +284,7 @@ export class ContractRequests {
       method,
       headers,
       credentials: 'omit',
+      ...(this.cache ? { cache: this.cache } : {}),
       signal: controller.signal,
     });
     const answer = response.then(read).finally(() => {

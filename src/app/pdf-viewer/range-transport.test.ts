@@ -1,4 +1,5 @@
 import { ContractChanged, RangeLimits, UnreadableContract } from './contract-requests';
+import { forgetLengths, knownLength, learnLength } from './contract-lengths';
 import { RangeTransport } from './range-transport';
 
 const limits: RangeLimits = {
@@ -822,6 +823,147 @@ describe('RangeTransport in few round trips', () => {
       expect(ranges()).toEqual(expected);
     },
   );
+});
+
+describe('RangeTransport on the phone, next to its suffix', () => {
+  // The phone asks for its suffix before it knows the length: the suffix begins off the pieces'
+  // grid, and the sliver before it must cost neither a block's bytes nor a request of its own.
+  it.each<[string, number, Partial<RangeLimits>, [number, number][], string[]]>([
+    [
+      'the sliver before the suffix comes alone, not as pdf.js back in its block',
+      3_000,
+      { tailSize: 170, blockSize: 500, readAhead: 0 },
+      [[2_800, 2_900]],
+      ['bytes=2800-2829'],
+    ],
+    [
+      'a block pdf.js comes back to runs on to the suffix over the sliver',
+      3_000,
+      { tailSize: 480, blockSize: 500, readAhead: 0 },
+      [
+        [2_000, 2_100],
+        [2_300, 2_400],
+      ],
+      ['bytes=2000-2099', 'bytes=2100-2519'],
+    ],
+    [
+      'reading ahead runs on to the suffix over the sliver',
+      1_000,
+      { tailSize: 230, readAhead: 100 },
+      [
+        [100, 200],
+        [300, 400],
+        [500, 600],
+      ],
+      ['bytes=100-299', 'bytes=300-499', 'bytes=500-769'],
+    ],
+  ])('%s', async (_case, size, given, reads, expected) => {
+    const file = pdfFile(size);
+    const site = ranged(file);
+    const { transport, ranges } = transportFor(site, given, true);
+    await transport.open();
+    for (const [begin, end] of reads) {
+      const piece = await transport.read(begin, end);
+      expect(plain(piece)).toEqual(plain(file.slice(begin, begin + piece.length)));
+    }
+    expect(ranges().slice(2)).toEqual(expected);
+    expect(Math.max(...site.served.sent)).toBe(1);
+  });
+
+  it.each([
+    ['the web build', false, [undefined]],
+    ["the phone, past the web view's cache: its pieces go side by side", true, ['no-store']],
+  ])('%s', async (_case, native, modes) => {
+    const { transport, fetchFn } = transportFor(ranged(pdfFile(1_000)), {}, native);
+    await transport.open();
+    await transport.read(300, 400);
+    expect([...new Set(fetchFn.mock.calls.map(([, init]) => init.cache))]).toEqual(modes);
+  });
+});
+
+describe('RangeTransport with the length learnt ahead', () => {
+  const url = 'https://site/c.pdf';
+  afterEach(() => forgetLengths());
+
+  /** What a HEAD told of the file before the opening: `told` stands for an older version. */
+  async function learn(site: Site, told: Record<string, string> = {}) {
+    const signal = new AbortController().signal;
+    learnLength(url, async () => {
+      const answer = await site({ method: 'HEAD', range: 'none', ifRange: null, signal });
+      return new Response(null, { headers: { ...Object.fromEntries(answer.headers), ...told } });
+    });
+    await vi.waitFor(() => expect(knownLength(url)).toBeDefined());
+  }
+
+  /** Opens with the head held back a moment: what went out before it was answered. */
+  async function openHeld(site: Site, given: Partial<RangeLimits>) {
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    const opened = transportFor(async (request) => {
+      if (request.range.startsWith('bytes=0-')) {
+        await held;
+      }
+      return site(request);
+    }, given);
+    const opening = opened.transport.open();
+    await new Promise((done) => setTimeout(done, 5));
+    const together = opened.ranges();
+    release();
+    return { ...opened, together, result: await opening };
+  }
+
+  it.each<[string, number, number, boolean, string[]]>([
+    ['a small file', 900, 1_000, false, ['bytes=0-899']],
+    ['a small file, Content-Range hidden by CORS', 900, 1_000, true, ['bytes=0-899']],
+    ['a file shorter than the head', 60, 1_000, false, ['bytes=0-59']],
+    ['a long file', 1_000, 0, false, ['bytes=0-99', 'bytes=800-999']],
+    ['a long file, Content-Range hidden by CORS', 1_000, 0, true, ['bytes=0-99', 'bytes=800-999']],
+  ])(
+    '%s: all the opening needs goes out with the head, each byte once',
+    async (_case, size, readWholeUpTo, hidden, expected) => {
+      const file = pdfFile(size);
+      const site = ranged(file, hidden);
+      await learn(site);
+      const { together, ranges, result } = await openHeld(site, { readWholeUpTo });
+      expect(together).toEqual(expected);
+      expect(ranges()).toEqual(expected);
+      expect(result.length).toBe(size);
+      expect(result.whole).toBe(readWholeUpTo > 0);
+      expect(Math.max(...site.served.sent)).toBe(1);
+    },
+  );
+
+  const older = { 'last-modified': 'Mon, 01 Dec 2024 10:00:00 GMT' };
+  it.each<[string, Record<string, string>, boolean, number]>([
+    ['longer', { 'content-length': '1200' }, false, 0],
+    ['shorter', { 'content-length': '800' }, false, 0],
+    ['longer, read whole', { 'content-length': '1200' }, false, 2_000],
+    ['shorter, read whole', { 'content-length': '800' }, false, 2_000],
+    ['older, Content-Range hidden by CORS', older, true, 0],
+    ['older, Content-Range hidden by CORS, read whole', older, true, 2_000],
+  ])(
+    'a file that changed since (%s) opens as it is now, its head read once',
+    async (_case, told, hidden, readWholeUpTo) => {
+      const file = pdfFile(1_000);
+      const site = ranged(file, hidden);
+      await learn(site, told);
+      const { transport, result } = await openHeld(site, { readWholeUpTo });
+      const rest = result.whole ? [] : [...(await transport.read(100, 1_000))];
+      expect(result.length).toBe(1_000);
+      expect([...plain(result.head), ...rest]).toEqual(plain(file));
+      expect(Math.max(...site.served.sent.slice(0, 100))).toBe(1);
+    },
+  );
+
+  it('takes a site that sends the whole file at its word, and stops the rest', async () => {
+    const file = pdfFile(1_000);
+    const site = ranged(file);
+    await learn(site);
+    const { asked, result } = await openHeld((request) => site({ ...request, range: 'none' }), {});
+    expect(result.whole).toBe(true);
+    expect(plain(result.head)).toEqual(plain(file));
+    expect(asked[1].signal.aborted).toBe(true);
+  });
 });
 
 describe('RangeTransport holds the file once', () => {

@@ -16,6 +16,7 @@ import {
   noAnswer,
 } from './contract-requests';
 import { isPhoneApp } from '../platform/phone-shell';
+import { type KnownLength, knownLength } from './contract-lengths';
 
 /** What the first two answers gave: the file's length and its first bytes. */
 export interface OpenedContract {
@@ -106,7 +107,7 @@ export class RangeTransport {
   private aborted = false;
 
   constructor(
-    url: string,
+    private readonly url: string,
     private readonly limits: RangeLimits = contractLimits,
     fetchFn?: (input: string, init: RequestInit) => Promise<Response>,
     /**
@@ -117,7 +118,9 @@ export class RangeTransport {
      */
     private readonly native: boolean = isPhoneApp(),
   ) {
-    this.requests = new ContractRequests(url, limits, fetchFn);
+    // Each byte is read once and handed to pdf.js: a cached copy is never wanted, and the phone
+    // sends its head and its suffix, and later its joined pieces, at the same time.
+    this.requests = new ContractRequests(url, limits, fetchFn, native ? 'no-store' : undefined);
   }
 
   /** The bytes read so far, over every request. */
@@ -131,6 +134,10 @@ export class RangeTransport {
   }
 
   async open(): Promise<OpenedContract> {
+    const known = this.native ? undefined : knownLength(this.url);
+    if (known) {
+      return this.openKnowing(known);
+    }
     const { chunkSize, tailSize } = this.limits;
     const head = this.get({ first: 0, last: chunkSize - 1 });
     // Native: the tail at once, as a suffix. Web: the length comes with the head's Content-Range;
@@ -191,6 +198,73 @@ export class RangeTransport {
   }
 
   /**
+   * The opening of a file whose length was learnt ahead (contract-lengths.ts), in one round
+   * trip instead of two: a small file in one request, a longer one's head with its tail beside
+   * it. The first answer must agree with what was learnt; a file that changed since, or a site
+   * that answers otherwise, is opened from that answer as if nothing was known. Where CORS hides
+   * the Content-Range, the date tells a new version (a file replaced keeps no date), and the
+   * pieces are checked against the length as they come all the same.
+   */
+  private async openKnowing(known: KnownLength): Promise<OpenedContract> {
+    const { chunkSize, readWholeUpTo } = this.limits;
+    const small = known.length <= Math.max(chunkSize, readWholeUpTo);
+    const first = this.get({ first: 0, last: (small ? known.length : chunkSize) - 1 });
+    const asked = small ? undefined : this.restOf(known.length);
+    const rest = asked ? { asked, sent: this.get(asked) } : undefined;
+    const agrees = (status: number, length: number | undefined) =>
+      status === 206 && (length === undefined || length === known.length);
+    // A site that sends the whole file, or a file of another length now: the tail is not read.
+    first.heard.then(
+      ({ status, length }) => !agrees(status, length) && rest?.sent.stop(),
+      () => undefined,
+    );
+    const [answered] = await Promise.allSettled([first.answer]);
+    const told = answered.status === 'fulfilled' ? answered.value : undefined;
+    const current =
+      told !== undefined &&
+      agrees(told.status, told.range?.length) &&
+      !differ(told.etag, known.etag) &&
+      !differ(told.lastModified, known.lastModified) &&
+      (!small || told.bytes.length === known.length);
+    if (told && !current) {
+      rest?.sent.stop();
+      return this.opened(this.asHead(told), { status: 'rejected', reason: new LengthNotAsked() });
+    }
+    if (told && small) {
+      return this.takeWhole(told.bytes);
+    }
+    const learnt: Answer = {
+      status: 206,
+      range: { first: 0, last: known.length - 1, length: known.length },
+      etag: known.etag,
+      lastModified: known.lastModified,
+      bytes: new Uint8Array(0),
+    };
+    try {
+      return await this.opened(answered, { status: 'fulfilled', value: learnt }, rest);
+    } catch (error) {
+      rest?.sent.stop();
+      throw error;
+    }
+  }
+
+  /** A ranged answer from the file's start as the opening's head: its first piece. */
+  private asHead(answer: Answer): PromiseFulfilledResult<Answer> {
+    const { chunkSize } = this.limits;
+    if (answer.status !== 206 || answer.bytes.length <= chunkSize) {
+      return { status: 'fulfilled', value: answer };
+    }
+    const range = answer.range && {
+      ...answer.range,
+      last: answer.range.first + chunkSize - 1,
+    };
+    return {
+      status: 'fulfilled',
+      value: { ...answer, range, bytes: answer.bytes.subarray(0, chunkSize) },
+    };
+  }
+
+  /**
    * Where the tail asked for once the length is known begins: on the pieces' grid, so that no
    * sliver between a piece and the tail costs a round trip of its own. The phone's suffix is
    * asked before the length is known.
@@ -218,7 +292,7 @@ export class RangeTransport {
   private async opened(
     first: PromiseSettledResult<Answer>,
     other: PromiseSettledResult<Answer>,
-    rest: { asked: { first: number; last: number }; sent: Sent } | undefined,
+    rest?: { asked: { first: number; last: number }; sent: Sent },
   ): Promise<OpenedContract> {
     const { chunkSize, tailSize } = this.limits;
     // A site that ignores Range sends the whole file: the first such answer is enough.
@@ -441,11 +515,11 @@ export class RangeTransport {
         continue;
       }
       // Bytes asked for again after they were handed come alone.
-      const block = part.kind === 'missing' ? this.blockAround(part) : part;
+      const block = part.kind === 'missing' ? this.blockAround(part, end) : part;
       let stretchEnd = block.end;
       if (inOrder && part.end === end) {
         const ahead = Math.min(readAhead, chunkSize * 2 ** (this.order.run - 1));
-        stretchEnd = Math.max(end, Math.min(end + ahead, this.record.nextTaken(end), length));
+        stretchEnd = this.noSliverAfter(Math.max(end, Math.min(end + ahead, length)), end);
       }
       stretchEnd = Math.max(stretchEnd, block.end);
       if (part.end === end) {
@@ -465,11 +539,16 @@ export class RangeTransport {
    * page's resources next to the trailer or the first page), a round trip each; the block brings
    * the next of them in the same round, and never more than pdf.js's own loading reads. A block
    * met for the first time is read only as far as asked: pieces far apart (a scan's pages)
-   * would cost a block each.
+   * would cost a block each. On the phone, the missing bytes at the start of a piece that runs
+   * on into bytes read (the sliver before the suffix, which begins off the pieces' grid) only
+   * fill a gap: pdf.js is not back in that block, and it is not widened.
    */
-  private blockAround(part: Span): Span {
+  private blockAround(part: Span, pieceEnd: number): Span {
     const blockSize = this.limits.blockSize;
     const length = (this.version as Version).length;
+    if (this.native && part.end < pieceEnd) {
+      return part;
+    }
     const block = {
       begin: Math.floor(part.begin / blockSize) * blockSize,
       end: Math.min(length, Math.ceil(part.end / blockSize) * blockSize),
@@ -483,8 +562,18 @@ export class RangeTransport {
     const before = around.filter((other) => other.kind !== 'missing' && other.end <= part.begin);
     return {
       begin: before.at(-1)?.end ?? block.begin,
-      end: Math.max(part.end, Math.min(block.end, this.record.nextTaken(part.end))),
+      end: Math.max(part.end, this.noSliverAfter(block.end, part.end)),
     };
+  }
+
+  /**
+   * Where a stretch meant to end at `end` (read from `from`) ends: before bytes held or coming,
+   * and right at them when they begin less than a piece later, as the phone's suffix does off
+   * the pieces' grid. Such a sliver, left out, would cost a request of its own.
+   */
+  private noSliverAfter(end: number, from = end): number {
+    const next = Math.min(this.record.nextTaken(from), (this.version as Version).length);
+    return next - end < this.limits.chunkSize ? next : end;
   }
 
   /** Where the answer to a piece ending at `end` stops: over held bytes nobody was given. */
