@@ -865,6 +865,11 @@ async function firstPageFigures(
   };
 }
 
+/** When the page got the tap on a row. */
+interface Tap {
+  tapAt: number;
+}
+
 /** The app: the agreement's category list, then a tap on its row. Pictures are left out, so
  * the contract has the link to itself. */
 async function appProducer(
@@ -886,8 +891,19 @@ async function appProducer(
     await worker;
     await page.waitForTimeout(throttled ? 2_000 : 500);
     network.clear();
-    const tapped = await page.evaluate(() => performance.now());
+    // From the moment the page has the tap: the harness's own steps before it are not the app's.
+    await page.evaluate(() =>
+      document.addEventListener(
+        'click',
+        () => ((window as unknown as Tap).tapAt = performance.now()),
+        {
+          capture: true,
+          once: true,
+        },
+      ),
+    );
     await row.click();
+    const tapped = await page.evaluate(() => (window as unknown as Tap).tapAt);
     return firstPageFigures(page, network, tapped, limitMs);
   });
 }

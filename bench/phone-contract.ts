@@ -7,6 +7,8 @@
 //      a row per contract written by a common producer, on loopback and on the phone's link
 //      --without-cache: Chromium's HTTP cache off for both loaders, as where the web view hands
 //      its local server's requests on before any cache of its own
+//      --from-list: the app's contract opened as a member opens it, by a tap on its row in the
+//      agreement list (timed from the tap), not by its address
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -150,30 +152,39 @@ async function measure(
       await devtools.send('Network.setCacheDisabled', { cacheDisabled: true });
     }
     await actAsPhone(page, platform);
+    const fromList = loader === 'app transport' && process.argv.includes('--from-list');
+    // What was fetched before the tap (the list, its rows' lengths) is not the opening's.
+    let before = 0;
+    let tapAt = 0;
     const firstPageMs = await (
-      loader === 'app transport'
-        ? appFirstPage(
-            page,
-            `${phone.url}convenios/${target.category}/${target.slug}`,
-            target.pages,
+      fromList
+        ? appFirstPageFromList(page, phone.url, target, () => (before = phone.fetched.length)).then(
+            (timed) => ((tapAt = timed.tapAt), timed.ms),
           )
-        : loaderFirstPage(page, `${phone.url}pdfjs-loader.html?u=${encodeURIComponent(address)}`)
+        : loader === 'app transport'
+          ? appFirstPage(
+              page,
+              `${phone.url}convenios/${target.category}/${target.slug}`,
+              target.pages,
+            )
+          : loaderFirstPage(page, `${phone.url}pdfjs-loader.html?u=${encodeURIComponent(address)}`)
     ).catch(() => NaN);
     const firstAsked = await page.evaluate(
-      (address) =>
+      ([address, since]) =>
         Math.min(
           ...performance
             .getEntriesByType('resource')
             .filter((entry) => decodeURIComponent(entry.name).includes(address))
-            .map((entry) => entry.startTime),
+            .map((entry) => entry.startTime)
+            .filter((start) => start >= since),
         ),
-      address,
+      [address, tapAt] as const,
     );
-    const reads = phone.fetched.filter((f) => f.url === address);
+    const reads = phone.fetched.slice(before).filter((f) => f.url === address);
     const bytes = reads.reduce((sum, f) => sum + f.bytes, 0);
     return {
       firstPageMs,
-      fromAddressMs: firstPageMs - firstAsked,
+      fromAddressMs: tapAt + firstPageMs - firstAsked,
       requests: reads.length,
       unranged: reads.filter((f) => !f.range).length,
       kib: bytes / 1024,
@@ -209,7 +220,9 @@ function distinct(reads: NativeFetch[], size: number): number {
 
 /** From the start of the navigation to the frame with page 1's drawing. */
 async function appFirstPage(page: Page, url: string, pages = 300): Promise<number> {
-  await page.goto(url);
+  if (url !== '') {
+    await page.goto(url);
+  }
   // The failure line ends the wait at once: the file was not read.
   const failed = page
     .getByRole('alert')
@@ -225,6 +238,41 @@ async function appFirstPage(page: Page, url: string, pages = 300): Promise<numbe
   ]);
   failed.catch(() => undefined);
   return page.evaluate(() => performance.now());
+}
+
+/**
+ * From the tap on the agreement's row, its list shown and the row looked at a moment (the app
+ * readies pdf.js and asks the lengths of the rows in view meanwhile), to page 1's drawing.
+ */
+async function appFirstPageFromList(
+  page: Page,
+  url: string,
+  target: { category: string; slug: string; pages: number },
+  tapping: () => void,
+): Promise<{ ms: number; tapAt: number }> {
+  await page.goto(`${url}convenios/${target.category}`);
+  const row = page.locator(`main a[href$="/${target.slug}"]`);
+  await row.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(2_000);
+  await page.evaluate(() =>
+    document.addEventListener(
+      'click',
+      () => ((window as unknown as Tap).tapAt = performance.now()),
+      {
+        capture: true,
+        once: true,
+      },
+    ),
+  );
+  tapping();
+  await row.click();
+  const drawnAt = await appFirstPage(page, '', target.pages);
+  const tapAt = await page.evaluate(() => (window as unknown as Tap).tapAt);
+  return { ms: drawnAt - tapAt, tapAt };
+}
+
+interface Tap {
+  tapAt: number;
 }
 
 async function loaderFirstPage(page: Page, url: string): Promise<number> {

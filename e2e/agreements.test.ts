@@ -479,8 +479,9 @@ test.describe('contract document', () => {
   test('leaving a contract ends its requests still on their way', async ({ page, site }) => {
     await site.hold(`contrato-${bigContract}.pdf`);
     const abandoned: string[] = [];
+    // The list shown after "Voltar" asks its rows' lengths (HEAD); the screen left read by GET.
     page.on('requestfailed', (request) => {
-      if (isContractRequest(request)) {
+      if (isContractRequest(request) && request.method() === 'GET') {
         abandoned.push(`${request.method()} ${request.headers()['range'] ?? ''}`.trim());
       }
     });

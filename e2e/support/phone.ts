@@ -46,7 +46,7 @@ const interceptor = '/_capacitor_http_interceptor_';
 const hopByHop = ['connection', 'keep-alive', 'transfer-encoding'];
 
 /**
- * The app's files, and GETs of `/_capacitor_http_interceptor_?u=<address>` fetched "natively"
+ * The app's files, and GETs and HEADs of `/_capacitor_http_interceptor_?u=<address>` fetched "natively"
  * with the web view's own headers (Range included). Android's WebViewLocalServer hands the body
  * on as it arrives; iOS's WebViewAssetHandler (a URLSession data task) only once the whole body
  * is in. Both add a sandboxing Content-Security-Policy. `rewrite` maps the address the build
@@ -68,7 +68,8 @@ export async function startPhoneServer(
     const url = new URL(req.url ?? '/', 'http://phone');
     if (url.pathname.startsWith(interceptor)) {
       const target = url.searchParams.get('u');
-      if (req.method !== 'GET' || !target || !/^https?:/.test(target)) {
+      // Capacitor's bridge sends GET and HEAD this way (others go through its plugin call).
+      if ((req.method !== 'GET' && req.method !== 'HEAD') || !target || !/^https?:/.test(target)) {
         res.writeHead(400).end();
         return;
       }
@@ -85,7 +86,7 @@ export async function startPhoneServer(
       fetched.push(record);
       const upstream = httpRequest(
         record.url,
-        { headers },
+        { headers, method: req.method },
         (answer) => void handOn(answer).catch(() => res.destroy()),
       );
       const handOn = async (answer: IncomingMessage) => {

@@ -163,9 +163,9 @@ export class ContractRequests {
     private readonly limits: RangeLimits = contractLimits,
     private readonly fetchFn: Fetch = (input, init) => fetch(input, init),
     /**
-     * The browser's cache mode for every request, where one is given. A web view lets only one
-     * request at a time through its cache for one address, so the phone's pieces asked together
-     * would come one after the other: `no-store` sends them side by side.
+     * The browser's cache mode for every request, where one is given. Chromium lets only one
+     * request at a time through its cache for one address, so pieces asked together would come
+     * one after the other: `no-store` sends them side by side.
      */
     private readonly cache?: RequestCache,
   ) {}

@@ -871,14 +871,17 @@ describe('RangeTransport on the phone, next to its suffix', () => {
   });
 
   it.each([
-    ['the web build', false, [undefined]],
-    ["the phone, past the web view's cache: its pieces go side by side", true, ['no-store']],
-  ])('%s', async (_case, native, modes) => {
-    const { transport, fetchFn } = transportFor(ranged(pdfFile(1_000)), {}, native);
-    await transport.open();
-    await transport.read(300, 400);
-    expect([...new Set(fetchFn.mock.calls.map(([, init]) => init.cache))]).toEqual(modes);
-  });
+    ['the web build', false],
+    ['the phone', true],
+  ])(
+    "%s asks past the browser's cache: pieces asked together go side by side",
+    async (_case, native) => {
+      const { transport, fetchFn } = transportFor(ranged(pdfFile(1_000)), {}, native);
+      await transport.open();
+      await transport.read(300, 400);
+      expect([...new Set(fetchFn.mock.calls.map(([, init]) => init.cache))]).toEqual(['no-store']);
+    },
+  );
 });
 
 describe('RangeTransport with the length learnt ahead', () => {
@@ -896,15 +899,19 @@ describe('RangeTransport with the length learnt ahead', () => {
   }
 
   /** Opens with the head held back a moment: what went out before it was answered. */
-  async function openHeld(site: Site, given: Partial<RangeLimits>) {
+  async function openHeld(site: Site, given: Partial<RangeLimits>, native = false) {
     let release!: () => void;
     const held = new Promise<void>((done) => (release = done));
-    const opened = transportFor(async (request) => {
-      if (request.range.startsWith('bytes=0-')) {
-        await held;
-      }
-      return site(request);
-    }, given);
+    const opened = transportFor(
+      async (request) => {
+        if (request.range.startsWith('bytes=0-')) {
+          await held;
+        }
+        return site(request);
+      },
+      given,
+      native,
+    );
     const opening = opened.transport.open();
     await new Promise((done) => setTimeout(done, 5));
     const together = opened.ranges();
@@ -932,6 +939,27 @@ describe('RangeTransport with the length learnt ahead', () => {
       expect(Math.max(...site.served.sent)).toBe(1);
     },
   );
+
+  it.each<[string, number, number, string[]]>([
+    ['a small file comes in one request', 900, 1_000, ['bytes=0-899']],
+    ['a long file opens as ever, the tail as a suffix', 1_000, 0, ['bytes=0-99', 'bytes=-150']],
+  ])('on the phone, %s', async (_case, size, readWholeUpTo, expected) => {
+    const file = pdfFile(size);
+    const site = ranged(file);
+    await learn(site);
+    const { ranges, result } = await openHeld(site, { readWholeUpTo }, true);
+    expect(ranges()).toEqual(expected);
+    expect(result.length).toBe(size);
+  });
+
+  it('on the phone, a small file that changed since opens afresh', async () => {
+    const file = pdfFile(1_000);
+    const site = ranged(file);
+    await learn(site, { 'content-length': '900' });
+    const { ranges, result } = await openHeld(site, { readWholeUpTo: 2_000 }, true);
+    expect([result.length, result.whole, plain(result.head)]).toEqual([1_000, true, plain(file)]);
+    expect(ranges().slice(0, 3)).toEqual(['bytes=0-899', 'bytes=0-99', 'bytes=-150']);
+  });
 
   const older = { 'last-modified': 'Mon, 01 Dec 2024 10:00:00 GMT' };
   it.each<[string, Record<string, string>, boolean, number]>([

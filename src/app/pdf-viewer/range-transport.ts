@@ -118,9 +118,11 @@ export class RangeTransport {
      */
     private readonly native: boolean = isPhoneApp(),
   ) {
-    // Each byte is read once and handed to pdf.js: a cached copy is never wanted, and the phone
-    // sends its head and its suffix, and later its joined pieces, at the same time.
-    this.requests = new ContractRequests(url, limits, fetchFn, native ? 'no-store' : undefined);
+    // Each byte is read once and handed to pdf.js: a cached copy is never wanted, and pieces
+    // asked together (the phone's head and suffix, the web build's head and tail of a file whose
+    // length is known, joined pieces) go out side by side rather than one after the other
+    // through the cache. `no-store` adds no header of the page's own: no CORS preflight.
+    this.requests = new ContractRequests(url, limits, fetchFn, 'no-store');
   }
 
   /** The bytes read so far, over every request. */
@@ -133,11 +135,18 @@ export class RangeTransport {
     return this.record.heldBytes;
   }
 
-  async open(): Promise<OpenedContract> {
-    const known = this.native ? undefined : knownLength(this.url);
-    if (known) {
-      return this.openKnowing(known);
-    }
+  open(): Promise<OpenedContract> {
+    const { chunkSize, readWholeUpTo } = this.limits;
+    const known = knownLength(this.url);
+    // The phone asks for its tail as a suffix beside the head whatever the length: what a known
+    // length gains it is a small file in one request.
+    return known && (!this.native || known.length <= Math.max(chunkSize, readWholeUpTo))
+      ? this.openKnowing(known)
+      : this.openAfresh();
+  }
+
+  /** The opening of a file nothing is known of yet. */
+  private async openAfresh(): Promise<OpenedContract> {
     const { chunkSize, tailSize } = this.limits;
     const head = this.get({ first: 0, last: chunkSize - 1 });
     // Native: the tail at once, as a suffix. Web: the length comes with the head's Content-Range;
@@ -228,7 +237,10 @@ export class RangeTransport {
       (!small || told.bytes.length === known.length);
     if (told && !current) {
       rest?.sent.stop();
-      return this.opened(this.asHead(told), { status: 'rejected', reason: new LengthNotAsked() });
+      // The phone's opening needs its suffix, which goes out with the head: it starts again.
+      return this.native
+        ? this.openAfresh()
+        : this.opened(this.asHead(told), { status: 'rejected', reason: new LengthNotAsked() });
     }
     if (told && small) {
       return this.takeWhole(told.bytes);
