@@ -15,7 +15,14 @@ import { join, resolve } from 'node:path';
 
 import { type Browser, type CDPSession, type Page, chromium } from 'playwright-core';
 
-import { buildApp, pdfjsReference, root, serveFolder, wholeNumberOption } from './support';
+import {
+  buildApp,
+  pdfjsReference,
+  root,
+  serveFolder,
+  tapTimed,
+  wholeNumberOption,
+} from './support';
 import { browserPath } from '../e2e/support/browser-path';
 import { type ContractServer, startContractServer } from '../e2e/support/contract-server';
 import { MADE_CONTRACTS, PRODUCER_CONTRACTS } from '../demo-site/media/producer-contracts';
@@ -865,11 +872,6 @@ async function firstPageFigures(
   };
 }
 
-/** When the page got the tap on a row. */
-interface Tap {
-  tapAt: number;
-}
-
 /** The app: the agreement's category list, then a tap on its row. Pictures are left out, so
  * the contract has the link to itself. */
 async function appProducer(
@@ -891,19 +893,7 @@ async function appProducer(
     await worker;
     await page.waitForTimeout(throttled ? 2_000 : 500);
     network.clear();
-    // From the moment the page has the tap: the harness's own steps before it are not the app's.
-    await page.evaluate(() =>
-      document.addEventListener(
-        'click',
-        () => ((window as unknown as Tap).tapAt = performance.now()),
-        {
-          capture: true,
-          once: true,
-        },
-      ),
-    );
-    await row.click();
-    const tapped = await page.evaluate(() => (window as unknown as Tap).tapAt);
+    const tapped = await tapTimed(page, row);
     return firstPageFigures(page, network, tapped, limitMs);
   });
 }

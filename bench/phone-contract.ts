@@ -24,7 +24,7 @@ import {
   type PhoneLink,
 } from '../e2e/support/phone';
 import { PRODUCER_CONTRACTS } from '../demo-site/media/producer-contracts';
-import { buildApp, root, wholeNumberOption } from './support';
+import { buildApp, root, tapTimed, wholeNumberOption } from './support';
 
 const output = join(root, 'bench/.output/phone-app');
 const sitePort = wholeNumberOption(
@@ -254,25 +254,10 @@ async function appFirstPageFromList(
   const row = page.locator(`main a[href$="/${target.slug}"]`);
   await row.scrollIntoViewIfNeeded();
   await page.waitForTimeout(2_000);
-  await page.evaluate(() =>
-    document.addEventListener(
-      'click',
-      () => ((window as unknown as Tap).tapAt = performance.now()),
-      {
-        capture: true,
-        once: true,
-      },
-    ),
-  );
   tapping();
-  await row.click();
+  const tapAt = await tapTimed(page, row);
   const drawnAt = await appFirstPage(page, '', target.pages);
-  const tapAt = await page.evaluate(() => (window as unknown as Tap).tapAt);
   return { ms: drawnAt - tapAt, tapAt };
-}
-
-interface Tap {
-  tapAt: number;
 }
 
 async function loaderFirstPage(page: Page, url: string): Promise<number> {

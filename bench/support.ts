@@ -7,6 +7,7 @@ import type { Server } from 'node:http';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import type { Locator, Page } from '@playwright/test';
 import { transformSync } from 'esbuild';
 
 import { preloadStartCode } from '../scripts/preload-start.mjs';
@@ -120,4 +121,27 @@ export function pdfjsReference(dir: string, page: string): string {
     transformSync(viewer, { minify: true, format: 'esm', target: 'es2022' }).code,
   );
   return dir;
+}
+
+interface Tap {
+  tapAt: number;
+}
+
+/**
+ * Taps `row` and gives the moment the page received the click (its clock), not the moment before
+ * Playwright's own steps: those are the harness's, not the app's.
+ */
+export async function tapTimed(page: Page, row: Locator): Promise<number> {
+  await page.evaluate(() =>
+    document.addEventListener(
+      'click',
+      () => ((window as unknown as Tap).tapAt = performance.now()),
+      {
+        capture: true,
+        once: true,
+      },
+    ),
+  );
+  await row.click();
+  return page.evaluate(() => (window as unknown as Tap).tapAt);
 }
