@@ -162,12 +162,6 @@ export class ContractRequests {
     private readonly url: string,
     private readonly limits: RangeLimits = contractLimits,
     private readonly fetchFn: Fetch = (input, init) => fetch(input, init),
-    /**
-     * The browser's cache mode for every request, where one is given. Chromium lets only one
-     * request at a time through its cache for one address, so pieces asked together would come
-     * one after the other: `no-store` sends them side by side.
-     */
-    private readonly cache?: RequestCache,
   ) {}
 
   /** The bytes read so far, over every request. */
@@ -284,7 +278,12 @@ export class ContractRequests {
       method,
       headers,
       credentials: 'omit',
-      ...(this.cache ? { cache: this.cache } : {}),
+      // Each byte is read once and handed to pdf.js, so a cached copy is never wanted; and
+      // Chromium lets only one request at a time through its cache for one address, so pieces
+      // asked together (the phone's head and suffix, a known file's head and tail, joined
+      // pieces) would come one after the other. `no-store` adds no header of the page's own: no
+      // CORS preflight.
+      cache: 'no-store',
       signal: controller.signal,
     });
     const answer = response.then(read).finally(() => {

@@ -118,11 +118,7 @@ export class RangeTransport {
      */
     private readonly native: boolean = isPhoneApp(),
   ) {
-    // Each byte is read once and handed to pdf.js: a cached copy is never wanted, and pieces
-    // asked together (the phone's head and suffix, the web build's head and tail of a file whose
-    // length is known, joined pieces) go out side by side rather than one after the other
-    // through the cache. `no-store` adds no header of the page's own: no CORS preflight.
-    this.requests = new ContractRequests(url, limits, fetchFn, 'no-store');
+    this.requests = new ContractRequests(url, limits, fetchFn);
   }
 
   /** The bytes read so far, over every request. */
@@ -136,13 +132,18 @@ export class RangeTransport {
   }
 
   open(): Promise<OpenedContract> {
-    const { chunkSize, readWholeUpTo } = this.limits;
     const known = knownLength(this.url);
     // The phone asks for its tail as a suffix beside the head whatever the length: what a known
     // length gains it is a small file in one request.
-    return known && (!this.native || known.length <= Math.max(chunkSize, readWholeUpTo))
+    return known && (!this.native || this.readInOne(known.length))
       ? this.openKnowing(known)
       : this.openAfresh();
+  }
+
+  /** Whether a file of this known length is asked for in one request. */
+  private readInOne(length: number): boolean {
+    const { chunkSize, readWholeUpTo } = this.limits;
+    return length <= Math.max(chunkSize, readWholeUpTo);
   }
 
   /** The opening of a file nothing is known of yet. */
@@ -215,8 +216,8 @@ export class RangeTransport {
    * pieces are checked against the length as they come all the same.
    */
   private async openKnowing(known: KnownLength): Promise<OpenedContract> {
-    const { chunkSize, readWholeUpTo } = this.limits;
-    const small = known.length <= Math.max(chunkSize, readWholeUpTo);
+    const { chunkSize } = this.limits;
+    const small = this.readInOne(known.length);
     const first = this.get({ first: 0, last: (small ? known.length : chunkSize) - 1 });
     const asked = small ? undefined : this.restOf(known.length);
     const rest = asked ? { asked, sent: this.get(asked) } : undefined;
