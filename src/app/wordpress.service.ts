@@ -443,7 +443,7 @@ function answeredElsewhere(error: unknown): boolean {
     return false;
   }
   if (error.status === 404) {
-    return !isRestError(error.error);
+    return restErrorCode(error.error) === undefined;
   }
   return error.status === 0 || (error.status >= 200 && error.status < 300 && isNotJSON(error));
 }
@@ -454,12 +454,10 @@ function isNotJSON(error: HttpErrorResponse): boolean {
   return cause instanceof SyntaxError || cause?.error instanceof SyntaxError;
 }
 
-function isRestError(body: unknown): boolean {
-  return (
-    typeof body === 'object' &&
-    body !== null &&
-    typeof (body as { code?: unknown }).code === 'string'
-  );
+/** The `code` of an error answer the REST API itself sent. */
+function restErrorCode(body: unknown): string | undefined {
+  const code = (body as { code?: unknown } | null)?.code;
+  return typeof body === 'object' && typeof code === 'string' ? code : undefined;
 }
 
 /**
@@ -472,7 +470,7 @@ function isPastTheLastPage(error: unknown, page: number): boolean {
     page > 1 &&
     error instanceof HttpErrorResponse &&
     error.status === 400 &&
-    (error.error as { code?: unknown } | null)?.code === 'rest_post_invalid_page_number'
+    restErrorCode(error.error) === 'rest_post_invalid_page_number'
   );
 }
 

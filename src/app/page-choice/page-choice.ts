@@ -1,6 +1,6 @@
 import { Params } from '@angular/router';
 
-import { MenuItem, PageRecord } from '../records/records';
+import { MenuItem, PageRecord, recordId } from '../records/records';
 
 // WordPress lets pages under different parents share a slug ("regimento" under Estatuto and
 // under Comissão de Ética), and `pages?slug=` then answers all of them, newest first. A menu
@@ -21,6 +21,6 @@ export function chosenPage(
   pages: readonly PageRecord[],
   id: string | null,
 ): PageRecord | undefined {
-  const wanted = id !== null && /^\d{1,15}$/.test(id) ? Number(id) : undefined;
+  const wanted = recordId(id);
   return pages.find((page) => wanted !== undefined && page.id === wanted) ?? pages[0];
 }

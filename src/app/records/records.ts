@@ -209,8 +209,11 @@ function number(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
-/** A record's id, given as a number or, as WordPress gives a menu entry's object_id, as text. */
-function recordId(value: unknown): number | undefined {
+/**
+ * A record's id, given as a number or as text: WordPress gives a menu entry's object_id so, and a
+ * link carries one in its query.
+ */
+export function recordId(value: unknown): number | undefined {
   const id = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
   return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
 }
